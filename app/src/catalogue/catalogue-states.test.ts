@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GameLibraryState } from './game-library-state';
+import { GameTagPageState, TAG_RETRY_MS } from './game-tag-page-state';
+import { HomePageState, lineText, scoreText } from './home-page-state';
+import type { HomePageDeps } from './home-page-state';
+import { HomeSearchState } from './home-search-state';
+import type { EpgCategoryListBean, GameListBean, GameSearchBean, GameTypeBean, PopoutBean } from './records';
+
+/** A call whose answer the test gives later, in any order. */
+class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function game(id: string, name: string | null = `Game ${id}`): GameListBean {
+  return { GameId: id, GameName: name, Image: null } as unknown as GameListBean;
+}
+
+function category(name: string | null, ids: string[] | null): EpgCategoryListBean {
+  return {
+    CategoryName: name,
+    EpgList: ids && ids.map((id) => ({ ResId: id, Title: `T${id}`, Score: '8.5' })),
+  } as unknown as EpgCategoryListBean;
+}
+
+function popup(id: string, url: string | null = 'http://img/new.png'): PopoutBean {
+  return { PopoutId: id, BgPicInfo: url === null ? null : { Pic: { Url: url } } } as unknown as PopoutBean;
+}
+
+function homeDeps(over: { hall?: EpgCategoryListBean[] | null; popups?: PopoutBean[] | null; firstLogin?: boolean }) {
+  const calls: string[] = [];
+  const recommended: GameListBean[][] = [];
+  const dialogs: string[] = [];
+  const deps: HomePageDeps = {
+    model: () => ({
+      GetHallData: async () => over.hall ?? null,
+      GetRecommendedGames: async () => [game('r1')],
+      GetPopUpList: async () => over.popups ?? null,
+    }),
+    account: {
+      currentUser: () => ({ photoUrl: null, displayName: 'Test Player' }),
+      setAvatar: (a) => calls.push(`avatar:${a}`),
+      setUserName: (n) => calls.push(`name:${n}`),
+      getUser: async () => {
+        calls.push('getUser');
+        return 'u1';
+      },
+      getUserData: () => calls.push('getUserData'),
+      initUser: () => calls.push('initUser'),
+      getGamingHistory: () => calls.push('history'),
+      getActiveDays: () => calls.push('activeDays'),
+    },
+    globals: {
+      setRecommendedGames: (list) => recommended.push(list),
+      isFirstLogin: () => over.firstLogin ?? false,
+    },
+    dialogs: {
+      showUpdateDialog: () => dialogs.push('update'),
+      showNewUserDialog: (url) => dialogs.push(`new-user:${url}`),
+    },
+  };
+  return { deps, calls, recommended, dialogs };
+}
+
+describe('HomePageState', () => {
+  it('runs the opening sequence once, after the stored identity is read', async () => {
+    const { deps, calls, recommended } = homeDeps({ hall: [category('banner', ['1'])] });
+    const state = new HomePageState(deps);
+    state.open();
+    state.open();
+    await flush();
+    expect(calls).toEqual([
+      'avatar:',
+      'name:Test Player',
+      'getUser',
+      'getUserData',
+      'initUser',
+      'history',
+      'activeDays',
+    ]);
+    expect(recommended).toEqual([[game('r1')]]);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'banner first, then two tabs',
+      hall: [category('banner', ['1', '2']), category('Hot', ['3']), category('New', ['4'])],
+      banner: ['1', '2'],
+      tabs: ['Hot', 'New'],
+    },
+    {
+      name: 'Banner second: still the banner, and a tab; category 0 never a tab',
+      hall: [category('Picks', ['1']), category('Banner', ['2'])],
+      banner: ['2'],
+      tabs: ['Banner'],
+    },
+    {
+      name: 'no banner category, unnamed and empty categories keep their place',
+      hall: [category('Top', ['1']), category(null, null), category('Rpg', ['5'])],
+      banner: null,
+      tabs: ['Games', 'Rpg'],
+    },
+  ])('hall: $name', async ({ hall, banner, tabs }) => {
+    const state = new HomePageState(homeDeps({ hall }).deps);
+    state.open();
+    await flush();
+    expect(state.bannerEntries?.map((e) => e.ResId) ?? null).toEqual(banner);
+    expect(state.tabs.map((t) => t.title)).toEqual(tabs);
+    expect(state.tabs.map((t) => t.entries.length)).toEqual(hall.slice(1).map((c) => c.EpgList?.length ?? 0));
+  });
+
+  it('stays loading when the hall gives no list', async () => {
+    const state = new HomePageState(homeDeps({ hall: null }).deps);
+    state.open();
+    await flush();
+    expect(state.isLoading).toBe(true);
+  });
+
+  it.each([
+    { popups: [popup('102'), popup('134')], firstLogin: false, dialogs: ['update'] },
+    { popups: [popup('102'), popup('134')], firstLogin: true, dialogs: ['new-user:http://img/new.png', 'update'] },
+    { popups: [popup('7'), popup('135')], firstLogin: true, dialogs: [] },
+    { popups: [popup('102', null)], firstLogin: true, dialogs: [] },
+    { popups: null, firstLogin: true, dialogs: [] },
+  ])('pop-ups $popups.length with first login $firstLogin open $dialogs', async ({ popups, firstLogin, dialogs }) => {
+    const fake = homeDeps({ popups, firstLogin });
+    new HomePageState(fake.deps).open();
+    await flush();
+    expect(fake.dialogs).toEqual(dialogs);
+  });
+
+  it.each([
+    ['0.0', 'N/A'],
+    ['8.5', '8.5'],
+    ['0', '0'],
+    [null, 'N/A'],
+  ])('score %j shows %j', (score, shown) => {
+    expect(scoreText(score)).toBe(shown);
+  });
+
+  it('an absent title is a single space', () => {
+    expect(lineText(null)).toBe(' ');
+    expect(lineText('Hollow')).toBe('Hollow');
+  });
+});
+
+function type(t: number | null, name: string | null): GameTypeBean {
+  return { Type: t, Name: name, GameList: null, isSelected: null } as unknown as GameTypeBean;
+}
+
+function libraryWith(types: GameTypeBean[] | null) {
+  const lists = new Map<string, Deferred<GameListBean[] | null>>();
+  const sent: string[] = [];
+  const state = new GameLibraryState({
+    model: () => ({
+      GetGameTypeList: async () => (types ? { GameTypeList: types } : null),
+      GetGameList: (t: string) => {
+        sent.push(t);
+        const d = new Deferred<GameListBean[] | null>();
+        lists.set(t, d);
+        return d.promise;
+      },
+    }),
+    translateGameType: (name) => ({ recommend: 'Trending', 'Popular IP': 'High Score' })[name] ?? name,
+  });
+  return { state, lists, sent };
+}
+
+describe('GameLibraryState', () => {
+  it('asks for every type at once and files replies by type, whatever their order', async () => {
+    const { state, lists, sent } = libraryWith([type(1, 'recommend'), type(2, 'Popular IP'), type(3, 'Indie')]);
+    state.open();
+    await flush();
+    expect(state.typeNames).toEqual(['Trending', 'High Score', 'Indie']);
+    expect(state.selectedName).toBe('Trending');
+    expect(sent).toEqual(['1', '2', '3']);
+    expect(state.isLoading).toBe(true);
+
+    lists.get('3')!.resolve([game('c')]);
+    lists.get('2')!.resolve([game('b')]);
+    await flush();
+    expect(state.isLoading).toBe(false);
+    expect(state.selectedSlot).toBe('pending');
+    lists.get('1')!.resolve([game('a')]);
+    await flush();
+
+    const shown = (i: number) => {
+      state.selectType(i);
+      const slot = state.selectedSlot;
+      return [state.selectedName, Array.isArray(slot) ? slot.map((g) => g.GameId) : slot];
+    };
+    expect([shown(0), shown(1), shown(2)]).toEqual([
+      ['Trending', ['a']],
+      ['High Score', ['b']],
+      ['Indie', ['c']],
+    ]);
+    expect(sent).toHaveLength(3);
+  });
+
+  it('shows each named type with its own games when an unnamed type comes first', async () => {
+    const { state, lists, sent } = libraryWith([type(1, ''), type(2, 'Action'), type(null, 'Odd')]);
+    state.open();
+    await flush();
+    expect(sent).toEqual(['1', '2']);
+    lists.get('1')!.resolve([game('unnamed')]);
+    lists.get('2')!.resolve([game('action')]);
+    await flush();
+    expect(state.typeNames).toEqual(['Action', 'Odd']);
+    expect(state.selectedSlot).toEqual([game('action')]);
+    state.selectType(1);
+    expect(state.selectedSlot).toBe('failed');
+  });
+
+  it('a type whose list fails keeps an empty slot; no types keeps the placeholder', async () => {
+    const one = libraryWith([type(1, 'A'), type(2, 'B')]);
+    one.state.open();
+    await flush();
+    one.lists.get('1')!.reject(new Error('network'));
+    one.lists.get('2')!.resolve([]);
+    await flush();
+    expect(one.state.selectedSlot).toBe('failed');
+    expect(one.state.isLoading).toBe(false);
+
+    const none = libraryWith(null);
+    none.state.open();
+    await flush();
+    expect(none.state.isLoading).toBe(true);
+  });
+});
+
+describe('GameTagPageState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks until a list arrives, then never again', async () => {
+    const answers: (GameListBean[] | null | Error)[] = [null, new Error('down'), [game('1'), game('2'), game('3')]];
+    const asked: string[] = [];
+    const state = new GameTagPageState({ Name: '休闲', Type: 12 } as never, {
+      model: () => ({
+        GetLabelGameList: async (id: string) => {
+          asked.push(id);
+          const next = answers.shift();
+          if (next instanceof Error) throw next;
+          return next ?? null;
+        },
+      }),
+      translateTags: (name) => (name === '休闲' ? 'Casual' : name),
+    });
+    expect(state.title).toBe('Casual');
+    state.load();
+    state.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(['12']);
+    expect(state.loaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS);
+    expect(asked).toEqual(['12', '12', '12']);
+    expect(state.loaded).toBe(true);
+    expect(state.games.map((g) => g.GameId)).toEqual(['1', '2', '3']);
+    state.load();
+    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 3);
+    expect(asked).toHaveLength(3);
+  });
+
+  it('stops asking once disposed', async () => {
+    let asked = 0;
+    const state = new GameTagPageState({ Name: 'X', Type: 1 } as never, {
+      model: () => ({
+        GetLabelGameList: async () => {
+          asked++;
+          return null;
+        },
+      }),
+      translateTags: (n) => n,
+    });
+    state.load();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 5);
+    expect(asked).toBe(1);
+  });
+});
+
+function keyword(name: string, id: string): GameSearchBean {
+  return { Name: name, DataId: id } as unknown as GameSearchBean;
+}
+
+function searchWith() {
+  const requests: { query: string; reply: Deferred<GameSearchBean[] | null> }[] = [];
+  const navigation: string[] = [];
+  const state = new HomeSearchState({
+    model: () => ({
+      SearchGame: (query: string) => {
+        const reply = new Deferred<GameSearchBean[] | null>();
+        requests.push({ query, reply });
+        return reply.promise;
+      },
+    }),
+    navigator: {
+      push: (name, args) => navigation.push(`push ${name} ${JSON.stringify(args)}`),
+      pop: () => navigation.push('pop'),
+    },
+    recommendedGames: () => [game('r1', 'Recommended One')],
+  });
+  return { state, requests, navigation };
+}
+
+describe('HomeSearchState', () => {
+  it('goes from recommended games to keywords to "No such game!"', async () => {
+    const { state, requests } = searchWith();
+    state.open();
+    expect(state.body).toEqual({ kind: 'recommended', games: [game('r1', 'Recommended One')] });
+    requests[0]!.reply.resolve([keyword('Hollow Deep', 'g1')]);
+    await flush();
+    expect(state.body).toEqual({ kind: 'keywords', keywords: [keyword('Hollow Deep', 'g1')] });
+
+    state.setQuery('h');
+    state.setQuery('hz');
+    expect(requests.map((r) => r.query)).toEqual(['', 'h', 'hz']);
+    expect(state.body).toEqual({ kind: 'spinner' });
+    requests[2]!.reply.resolve([]);
+    await flush();
+    expect(state.body).toEqual({ kind: 'empty' });
+    state.showResults();
+    requests[3]!.reply.resolve([]);
+    await flush();
+    expect(state.resultsBody()).toEqual({ kind: 'empty' });
+  });
+
+  it('never shows an older query’s keywords over a newer one’s', async () => {
+    const { state, requests } = searchWith();
+    state.open();
+    state.setQuery('ho');
+    state.setQuery('hol');
+    requests[2]!.reply.resolve([keyword('Hollow Deep', 'g1')]);
+    await flush();
+    requests[1]!.reply.resolve([keyword('Horizon', 'g9')]);
+    requests[0]!.reply.resolve([]);
+    await flush();
+    expect(state.body).toEqual({ kind: 'keywords', keywords: [keyword('Hollow Deep', 'g1')] });
+  });
+
+  it('a failed request falls back to the recommended games, and the results to the spinner', async () => {
+    const { state, requests } = searchWith();
+    state.setQuery('x');
+    requests[0]!.reply.reject(new Error('down'));
+    await flush();
+    expect(state.suggestionsBody().kind).toBe('recommended');
+    expect(state.resultsBody()).toEqual({ kind: 'spinner' });
+  });
+
+  it('the search button does nothing for an empty query', () => {
+    const { state, requests } = searchWith();
+    expect(state.canSearch).toBe(false);
+    state.showResults();
+    expect(state.showingResults).toBe(false);
+    expect(requests).toHaveLength(0);
+  });
+
+  it('a chosen keyword closes the search and opens its DataId', () => {
+    const { state, navigation } = searchWith();
+    state.chooseKeyword(keyword('Hollow Deep', 'g1'));
+    expect(state.query).toBe('Hollow Deep');
+    expect(navigation).toEqual(['pop', 'push /home {"data":{"gameId":"g1"}}']);
+  });
+
+  it('a chosen recommended game opens its GameId; the back arrow only closes', () => {
+    const one = searchWith();
+    one.state.chooseGame(game('r1', 'Recommended One'));
+    expect(one.navigation).toEqual(['pop', 'push /home {"data":{"gameId":"r1"}}']);
+    const two = searchWith();
+    two.state.close();
+    two.state.close();
+    expect(two.navigation).toEqual(['pop']);
+  });
+});

@@ -1,0 +1,67 @@
+import { PrefixHeader } from '../account/prefix-header';
+import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-in';
+import { NetworkConfig } from '../server/network-config';
+import { CommonUtil } from '../shell/common-util';
+import { Global } from '../shell/global';
+import { navigator } from '../shell/navigator';
+import { showNewUserDialog } from '../shell/new-user-dialog';
+import { refreshUserData } from '../shell/start-up-services';
+import { showUpdateDialog } from '../shell/update-dialog';
+import type { GameLibraryDeps } from './game-library-state';
+import type { GameTagPageDeps } from './game-tag-page-state';
+import type { HomeAccount, HomePageDeps } from './home-page-state';
+import type { CatalogueNavigator } from './page-state';
+import { PlayModel } from './play-model';
+
+/** Starts an account call and forgets it: a failure leaves the old values. */
+function quietly(call: Promise<unknown>): void {
+  call.catch(() => {});
+}
+
+/** The account side of the home page's opening sequence: identity service and stored identity. */
+const homeAccount: HomeAccount = {
+  currentUser: () => {
+    const user = identityService.currentUser;
+    return user ? { photoUrl: firstProviderPhotoUrl(user), displayName: user.displayName } : null;
+  },
+  setAvatar: (address) => quietly(PrefixHeader.setAvatar(address)),
+  setUserName: (name) => quietly(PrefixHeader.setUserName(name)),
+  getUser: () => PrefixHeader.getUser(),
+  getUserData: () => quietly(refreshUserData()),
+  initUser: () => PrefixHeader.initUser(),
+  getGamingHistory: () => Global.getGamingHistory(),
+  getActiveDays: () => quietly(PrefixHeader.getActiveDays()),
+};
+
+const freshModel = () => new PlayModel();
+
+/** The app's navigator as the catalogue pages use it. */
+export const catalogueNavigator: CatalogueNavigator = {
+  push: (name, args) => navigator.push(name, (args ?? {}) as Record<string, unknown>),
+  pop: (result) => navigator.pop(result),
+};
+
+export function homePageDeps(): HomePageDeps {
+  return {
+    model: freshModel,
+    account: homeAccount,
+    globals: {
+      setRecommendedGames: (games) => {
+        Global.recommendedGames = games;
+      },
+      isFirstLogin: () => NetworkConfig.IsFirstLogin,
+    },
+    dialogs: {
+      showUpdateDialog: () => void showUpdateDialog(),
+      showNewUserDialog: (url) => void showNewUserDialog(url),
+    },
+  };
+}
+
+export function libraryDeps(): GameLibraryDeps {
+  return { model: freshModel, translateGameType: (name) => CommonUtil.translateGameType(name) };
+}
+
+export function tagPageDeps(): GameTagPageDeps {
+  return { model: freshModel, translateTags: (name) => CommonUtil.translateTags(name) };
+}

@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { AutoSizeText } from '../shell/auto-size-text';
+import { w } from '../shell/design';
+import { FontUtil } from '../shell/font-util';
+import { Global } from '../shell/global';
+import { navigator } from '../shell/navigator';
+import { NetImage, gameName } from './catalogue-ui';
+import { GameCarousel } from './game-carousel';
+import { openGameDetail } from './page-state';
+import type { GameListBean } from './records';
+
+/** Builders of the library tab. */
+export class GameLibViewModel {
+  /** The recommended-games carousel, from `Global.recommendedGames` as it is now. */
+  static buildBanner(games: GameListBean[] = Global.recommendedGames): ReactNode {
+    return (
+      <div className="cat-banner" style={{ padding: `${w(30)}px 0` }}>
+        <GameCarousel
+          label="Recommended games"
+          slides={games.map((game, i) => ({
+            key: `${i}:${game.GameId ?? ''}`,
+            label: gameName(game.GameName),
+            onTap: () => openGameDetail(navigator, game.GameId),
+            content: <RecommendSlide game={game} />,
+          }))}
+        />
+      </div>
+    );
+  }
+}
+
+function RecommendSlide({ game }: { game: GameListBean }) {
+  return (
+    <div className="cat-rec-slide" style={{ gap: w(40), padding: w(30), borderRadius: w(20) }}>
+      <NetImage url={game.Image?.Url} width={300} height={400} radius={5} />
+      <div className="cat-rec-side" style={{ gap: w(40) }}>
+        <AutoSizeText text={gameName(game.GameName)} style={FontUtil.robotoExtraLarge} maxLines={2} minFontSize={12} />
+        <span
+          className="cat-view-btn"
+          aria-hidden="true"
+          style={{ ...FontUtil.robotoLarge_Dark, minWidth: w(281), minHeight: w(96), borderRadius: w(48) }}
+        >
+          View
+        </span>
+      </div>
+    </div>
+  );
+}

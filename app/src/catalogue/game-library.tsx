@@ -1,0 +1,186 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AutoSizeText } from '../shell/auto-size-text';
+import { ComponentUtil } from '../shell/component-util';
+import { useDesign, w } from '../shell/design';
+import { FontUtil } from '../shell/font-util';
+import { navigator } from '../shell/navigator';
+import { NetImage, TabLoadingPlaceholder, gameName } from './catalogue-ui';
+import { libraryDeps } from './catalogue-wiring';
+import { GameLibViewModel } from './game-lib-view-model';
+import { GameLibraryState } from './game-library-state';
+import type { GameSlot } from './game-library-state';
+import { CategoryPanel } from './home-page';
+import { showHomeSearch } from './home-search-delegate';
+import { openGameDetail } from './page-state';
+import type { GameListBean } from './records';
+
+/** Path of the search picture of the app bars. */
+export const SEARCH_ICON = 'assets/images/home/search.png';
+
+/** Height of one library cell with its spacing, in design units. */
+export const LIBRARY_CELL_UNITS = 200;
+
+/** The library tab: recommended games on top, then the games of the type chosen in the selector. */
+export function GameLibrary() {
+  const [state] = useState(() => new GameLibraryState(libraryDeps()));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const screen = useDesign();
+  useEffect(() => state.open(), [state]);
+
+  return (
+    <div className="cat-tab-page cat-library" data-testid="library-page">
+      <header className="cat-appbar" style={{ height: w(160), padding: `0 ${w(40)}px 0 ${w(54)}px` }}>
+        <h1 className="cat-appbar-title" style={FontUtil.robotoExtraLarge_Regular_Dark}>
+          LIBRARY
+        </h1>
+        <button type="button" className="cat-icon-btn" aria-label="Search games" onClick={showHomeSearch}>
+          <img src={SEARCH_ICON} alt="" style={{ width: w(50), height: w(50) }} />
+        </button>
+      </header>
+      {state.isLoading ? (
+        <TabLoadingPlaceholder />
+      ) : (
+        <div className="cat-scroll cat-grow">
+          {GameLibViewModel.buildBanner()}
+          <CategoryPanel height={screen.height - w(300)}>
+            <div className="cat-type-row" style={{ padding: `${w(30)}px ${w(50)}px`, gap: w(30) }}>
+              <div className="cat-grow" style={{ minWidth: 0 }}>
+                <AutoSizeText text={state.selectedName} style={FontUtil.robotoExtraLarge} />
+              </div>
+              <TypeSelector names={state.typeNames} selected={state.selectedIndex} onSelect={(i) => state.selectType(i)} />
+            </div>
+            <LibrarySlot slot={state.selectedSlot} />
+          </CategoryPanel>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The "Select Type" drop-down button. */
+export function TypeSelector({
+  names,
+  selected,
+  onSelect,
+}: {
+  names: string[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const value = names[selected];
+  return (
+    <div className="cat-dropdown">
+      <button
+        type="button"
+        className="cat-dropdown-btn"
+        aria-haspopup="listbox"
+        aria-expanded={open}
+        aria-label={`Select Type: ${value ?? 'none'}`}
+        style={{ ...FontUtil.robotoMedium, padding: `${w(14)}px ${w(30)}px`, borderRadius: w(20), maxWidth: w(460) }}
+        onClick={() => setOpen(!open)}
+      >
+        <span className="cat-ellipsis">{value ?? 'Select Type'}</span>
+        <svg viewBox="0 0 24 24" width="1.2em" height="1.2em" aria-hidden="true">
+          <path fill="currentColor" d="M7 10l5 5 5-5z" />
+        </svg>
+      </button>
+      {open && (
+        <>
+          <div className="cat-dropdown-scrim" onClick={() => setOpen(false)} />
+          <ul className="cat-dropdown-menu" role="listbox" aria-label="Select Type" style={{ width: w(520) }}>
+            {names.map((name, i) => (
+              <li
+                key={i}
+                role="option"
+                aria-selected={i === selected}
+                tabIndex={0}
+                className="cat-dropdown-item"
+                style={{ padding: `${w(24)}px ${w(30)}px` }}
+                onClick={() => {
+                  setOpen(false);
+                  onSelect(i);
+                }}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    setOpen(false);
+                    onSelect(i);
+                  }
+                }}
+              >
+                <AutoSizeText text={name} style={FontUtil.robotoMedium} minFontSize={12} />
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </div>
+  );
+}
+
+function LibrarySlot({ slot }: { slot: GameSlot }) {
+  if (slot === 'pending') {
+    return <div className="cat-grow">{ComponentUtil.buildLoadingList(4, 150, 40, 10)}</div>;
+  }
+  if (slot === 'failed' || slot.length === 0) {
+    return (
+      <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
+        {slot === 'failed' ? 'These games could not be loaded.' : 'No games of this type yet.'}
+      </p>
+    );
+  }
+  return <LibraryList games={slot} />;
+}
+
+function LibraryList({ games }: { games: GameListBean[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowHeight = w(LIBRARY_CELL_UNITS);
+  const virtualizer = useVirtualizer({
+    count: games.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+  });
+  return (
+    <div className="cat-page-scroll cat-grow" ref={scroller} data-testid="library-scroll">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const game = games[item.index]!;
+          return (
+            <div
+              key={item.key}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${item.start}px)` }}
+            >
+              <LibraryCell game={game} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function LibraryCell({ game }: { game: GameListBean }) {
+  const open = () => openGameDetail(navigator, game.GameId);
+  const name = gameName(game.GameName);
+  return (
+    <div className="cat-lib-cell" style={{ gap: w(40), padding: `${w(25)}px ${w(50)}px` }}>
+      <button type="button" className="cat-lib-open" aria-label={name} onClick={open} style={{ gap: w(40) }}>
+        <NetImage url={game.Image?.Url} width={150} height={150} radius={10} />
+        <span className="cat-ellipsis cat-grow" style={FontUtil.robotoLarge_Regular}>
+          {name}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="cat-visit"
+        aria-label={`Visit ${name}`}
+        style={{ ...FontUtil.robotoMedium, padding: `${w(16)}px ${w(44)}px`, borderRadius: w(40) }}
+        onClick={open}
+      >
+        Visit
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Capacitor } from '@capacitor/core';
+import { ComponentUtil } from '../shell/component-util';
+import { useDesign, w } from '../shell/design';
+import { FontUtil } from '../shell/font-util';
+import { navigator } from '../shell/navigator';
+import type { RouteContext } from '../shell/navigator';
+import { NetImage, gameName } from './catalogue-ui';
+import { tagPageDeps } from './catalogue-wiring';
+import { GameTagPageState } from './game-tag-page-state';
+import { openGameDetail } from './page-state';
+import type { GameListBean, GameTagBean } from './records';
+
+/** Route of the tag page. */
+export const GAME_TAG_ROUTE = '/GameTagPage';
+
+/** Height of one tag row with its spacing, in design units. */
+export const TAG_ROW_UNITS = 230;
+
+/** The tag record under the route arguments' "data"; null when it is missing or malformed. */
+export function tagFromArgs(args: Record<string, unknown>): GameTagBean | null {
+  const data = args.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { Name, Type } = data as Record<string, unknown>;
+  const name = typeof Name === 'string' ? Name : null;
+  const type = typeof Type === 'number' && Number.isSafeInteger(Type) ? Type : null;
+  return { Name: name, Type: type } as GameTagBean;
+}
+
+/** The games carrying one tag; route "/GameTagPage" with {"data": the tag record}. */
+export function GameTagPage({ route }: { route: RouteContext }) {
+  const [state] = useState(() => new GameTagPageState(tagFromArgs(route.args), tagPageDeps()));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useDesign();
+  // Every drawing asks again until a list has arrived.
+  useEffect(() => state.load());
+  useEffect(() => () => state.suspend(), [state]);
+
+  return (
+    <div className="cat-full-page" data-testid="tag-page">
+      <header className="cat-appbar cat-appbar-centred" style={{ height: w(160), padding: `0 ${w(30)}px` }}>
+        <button type="button" className="cat-icon-btn" aria-label="Back" onClick={() => route.pop()}>
+          <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+        <h1 className="cat-appbar-title cat-ellipsis" style={FontUtil.robotoExtraLarge_Regular_Dark}>
+          {state.title}
+        </h1>
+        <span className="cat-icon-btn" aria-hidden="true" />
+      </header>
+      <TagBody state={state} />
+    </div>
+  );
+}
+
+function TagBody({ state }: { state: GameTagPageState }) {
+  if (!state.canLoad) {
+    return (
+      <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
+        This tag cannot be shown.
+      </p>
+    );
+  }
+  if (state.games.length === 0) {
+    // An answered but empty tag says so instead of loading for ever.
+    return state.loaded ? (
+      <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
+        No games with this tag yet.
+      </p>
+    ) : (
+      <div className="cat-centre">{ComponentUtil.buildLoadingAnimation()}</div>
+    );
+  }
+  return <TagList games={state.games} />;
+}
+
+function TagList({ games }: { games: GameListBean[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowHeight = w(TAG_ROW_UNITS);
+  const virtualizer = useVirtualizer({
+    count: games.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+  });
+  return (
+    <div className="cat-page-scroll cat-bounce cat-grow" ref={scroller}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const game = games[item.index]!;
+          const name = gameName(game.GameName);
+          return (
+            <button
+              key={item.key}
+              type="button"
+              className="cat-tag-row"
+              aria-label={name}
+              onClick={() => openGameDetail(navigator, game.GameId)}
+              style={{ height: rowHeight, transform: `translateY(${item.start}px)`, gap: w(40), padding: `${w(25)}px ${w(50)}px` }}
+            >
+              <NetImage url={game.Image?.Url ?? ''} width={180} height={180} radius={10} errorWidget={ComponentUtil.errorIcon()} />
+              <span className="cat-two-lines" style={FontUtil.robotoLarge_Regular}>
+                {name}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+declare global {
+  interface Window {
+    /** The web build's way in to the tag page, which no page of the app links to. */
+    zelvoCatalogue?: { openGameTag(tag: { Name?: unknown; Type?: unknown }): void };
+  }
+}
+
+// In a browser (the simulation, demonstrations and the browser suite) the tag page can be
+// opened from outside; the phone build has no such entry.
+if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
+  window.zelvoCatalogue = {
+    openGameTag: (tag) => {
+      const record = tagFromArgs({ data: tag });
+      if (record) void navigator.push(GAME_TAG_ROUTE, { data: record });
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import { memo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperInstance } from 'swiper';
+import { useDesign, w } from '../shell/design';
+import { FontUtil, Greys } from '../shell/font-util';
+import { navigator } from '../shell/navigator';
+import { NetImage } from './catalogue-ui';
+import { AutoSizeText } from '../shell/auto-size-text';
+import { UNNAMED_CATEGORY, lineText, scoreText } from './home-page-state';
+import { openGameDetail } from './page-state';
+import type { EpgBean } from './records';
+
+/** Height of one game cell with its spacing, in design units. */
+export const HOME_CELL_UNITS = 300;
+
+export interface HomeListViewProps {
+  /** The "CategoryName" of every hall category, in reply order. */
+  names: string[];
+  /** The "EpgList" of every hall category, same order. */
+  entries: EpgBean[][];
+}
+
+/**
+ * The category panel: a tab per category after the first (the first never gets one, whatever
+ * its name) and a swipeable page per tab, each a virtualised list of game cells.
+ */
+export function HomeListView({ names, entries }: HomeListViewProps) {
+  useDesign();
+  const tabs = names.slice(1).map((name, i) => ({ title: name === '' ? UNNAMED_CATEGORY : name, entries: entries[i + 1] ?? [] }));
+  const [index, setIndex] = useState(0);
+  const pages = useRef<SwiperInstance | null>(null);
+  const tabBar = useRef<HTMLDivElement>(null);
+  const current = Math.min(index, Math.max(0, tabs.length - 1));
+
+  const select = (i: number) => {
+    setIndex(i);
+    pages.current?.slideTo(i);
+    const tab = tabBar.current?.children[i] as HTMLElement | undefined;
+    tab?.scrollIntoView?.({ inline: 'center', block: 'nearest', behavior: 'smooth' });
+  };
+
+  return (
+    <div className="cat-list-view">
+      <div className="cat-tabs" role="tablist" ref={tabBar} style={{ padding: `0 ${w(20)}px` }}>
+        {tabs.map((tab, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === current}
+            className="cat-tab"
+            data-selected={i === current || undefined}
+            style={{ width: w(350), height: w(80), borderRadius: w(40) }}
+            onClick={() => select(i)}
+          >
+            <AutoSizeText
+              text={tab.title}
+              textAlign="center"
+              style={{
+                fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
+                fontWeight: 700,
+                fontStyle: 'normal',
+                fontSize: FontUtil.robotoMedium.fontSize,
+                color: i === current ? '#FFFFFF' : FontUtil.primary,
+              }}
+            />
+          </button>
+        ))}
+      </div>
+      <Swiper
+        className="cat-pages"
+        onSwiper={(swiper) => {
+          pages.current = swiper;
+        }}
+        onSlideChange={(swiper) => setIndex(swiper.activeIndex)}
+      >
+        {tabs.map((tab, i) => (
+          <SwiperSlide key={i} className="cat-page" role="tabpanel" aria-label={tab.title}>
+            <CategoryPage entries={tab.entries} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+const CategoryPage = memo(function CategoryPage({ entries }: { entries: EpgBean[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowHeight = w(HOME_CELL_UNITS);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+  });
+  if (entries.length === 0) {
+    return <p className="cat-empty">No games in this category yet.</p>;
+  }
+  return (
+    <div className="cat-page-scroll" ref={scroller} data-testid="category-scroll">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${item.start}px)` }}
+          >
+            <HomeCell entry={entries[item.index]!} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function HomeCell({ entry }: { entry: EpgBean }) {
+  const title = lineText(entry.Title);
+  return (
+    <button
+      type="button"
+      className="cat-cell"
+      aria-label={entry.Title ?? 'Game'}
+      style={{ gap: w(40), padding: `${w(25)}px ${w(40)}px` }}
+      onClick={() => openGameDetail(navigator, entry.ResId)}
+    >
+      <NetImage url={entry.Pic?.Url} width={370} height={250} radius={10} alt="" />
+      <span className="cat-cell-text" style={{ gap: w(18) }}>
+        <span className="cat-line" style={FontUtil.robotoLarge_Regular}>
+          {title}
+        </span>
+        <span className="cat-line" style={{ ...FontUtil.robotoMedium_Regular_Grey, color: Greys.grey }}>
+          {lineText(entry.Title2)}
+        </span>
+        <span className="cat-line" style={FontUtil.robotoMedium}>
+          Score: <span style={{ color: FontUtil.primary }}>{scoreText(entry.Score)}</span>
+        </span>
+      </span>
+    </button>
+  );
+}

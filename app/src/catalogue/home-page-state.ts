@@ -1,0 +1,168 @@
+import { whenDone } from './service-call';
+import type { PlayModel } from './play-model';
+import { PageState } from './page-state';
+import type { EpgBean, EpgCategoryListBean, GameListBean, PopoutBean } from './records';
+
+/** The catalogue calls the home page makes; a fresh model is taken for each. */
+export type HomeModel = Pick<PlayModel, 'GetHallData' | 'GetRecommendedGames' | 'GetPopUpList'>;
+
+/** The signed-in user of the identity service, as far as the home page reads it. */
+export interface IdentityUser {
+  /** Photo address of the user's first provider profile. */
+  photoUrl: string | null;
+  displayName: string | null;
+}
+
+/** Account and start-up work the home page starts when it opens. */
+export interface HomeAccount {
+  currentUser(): IdentityUser | null;
+  setAvatar(address: string): unknown;
+  setUserName(name: string): unknown;
+  /** Restores the stored user id and name. */
+  getUser(): Promise<unknown>;
+  getUserData(): unknown;
+  initUser(): unknown;
+  getGamingHistory(): unknown;
+  getActiveDays(): unknown;
+}
+
+/** Process-wide values the home page writes or reads. */
+export interface HomeGlobals {
+  setRecommendedGames(games: GameListBean[]): void;
+  isFirstLogin(): boolean;
+}
+
+export interface HomeDialogs {
+  /** The update dialog; a tap outside does not close it. */
+  showUpdateDialog(): void;
+  /** The new-user picture; a tap anywhere closes it. */
+  showNewUserDialog(imageUrl: string): void;
+}
+
+export interface HomePageDeps {
+  model: () => HomeModel;
+  account: HomeAccount;
+  globals: HomeGlobals;
+  dialogs: HomeDialogs;
+}
+
+/** A category tab of the panel: the hall's categories after the first. */
+export interface HomeTab {
+  /** Shown title; a category without a name gets `UNNAMED_CATEGORY`. */
+  title: string;
+  entries: EpgBean[];
+}
+
+export const UNNAMED_CATEGORY = 'Games';
+
+/** Pop-up ids of the server's list that open a dialog. */
+export const POPUP_UPDATE = '134';
+export const POPUP_NEW_USER = '102';
+
+/**
+ * The home tab: loads the hall, the recommendations and the server's pop-ups once, when it opens,
+ * and keeps them while the user switches tabs.
+ */
+export class HomePageState extends PageState {
+  /** Space above and below the banner, in design units. */
+  readonly bannerSpacing = 30;
+  categories: EpgCategoryListBean[] = [];
+  categoryNames: string[] = [];
+  categoryEntries: EpgBean[][] = [];
+  private opened = false;
+
+  constructor(private readonly deps: HomePageDeps) {
+    super();
+  }
+
+  /** Loading until the hall reply has given category names. */
+  get isLoading(): boolean {
+    return this.categoryNames.length === 0;
+  }
+
+  /** Entries of the first category named "banner" in any letter case; null without one. */
+  get bannerEntries(): EpgBean[] | null {
+    const index = this.categoryNames.findIndex((name) => name.toLowerCase() === 'banner');
+    return index < 0 ? null : (this.categoryEntries[index] ?? []);
+  }
+
+  /** The category tabs: every category but the first, whatever its name, in reply order. */
+  get tabs(): HomeTab[] {
+    return this.categoryNames.slice(1).map((name, i) => ({
+      title: name === '' ? UNNAMED_CATEGORY : name,
+      entries: this.categoryEntries[i + 1] ?? [],
+    }));
+  }
+
+  /** Runs the opening sequence; later calls do nothing. */
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    const { account } = this.deps;
+    const user = account.currentUser();
+    if (user) {
+      account.setAvatar(user.photoUrl ?? '');
+      account.setUserName(user.displayName ?? '');
+    }
+    whenDone(account.getUser(), () => {
+      if (this.isDisposed) return;
+      account.getUserData();
+      account.initUser();
+      this.loadHall();
+      this.loadRecommendations();
+      this.loadPopups();
+      account.getGamingHistory();
+      account.getActiveDays();
+    });
+  }
+
+  loadHall(): void {
+    whenDone(this.deps.model().GetHallData(), (list) => {
+      if (!list) return;
+      this.categories = list;
+      this.categoryNames = list.map((category) => category.CategoryName ?? '');
+      this.categoryEntries = list.map((category) => category.EpgList ?? []);
+      this.rebuild();
+    });
+  }
+
+  loadRecommendations(): void {
+    whenDone(this.deps.model().GetRecommendedGames(), (list) => {
+      if (!list) return;
+      this.deps.globals.setRecommendedGames(list);
+      this.rebuild();
+    });
+  }
+
+  loadPopups(): void {
+    whenDone(this.deps.model().GetPopUpList(), (list) => {
+      if (!list) return;
+      this.showPopups(list);
+      this.rebuild();
+    });
+  }
+
+  /** Opens the dialogs the pop-ups ask for, in list order, so the last one ends on top. */
+  showPopups(popups: PopoutBean[]): void {
+    if (this.isDisposed) return;
+    for (const popup of popups) {
+      if (popup.PopoutId === POPUP_UPDATE) {
+        this.deps.dialogs.showUpdateDialog();
+      } else if (popup.PopoutId === POPUP_NEW_USER && this.deps.globals.isFirstLogin()) {
+        // The new-user dialog is nothing but its picture: without an address there is nothing to show.
+        const url = popup.BgPicInfo?.Pic?.Url;
+        if (url) this.deps.dialogs.showNewUserDialog(url);
+      }
+    }
+  }
+}
+
+/** The score line of a cell: "0.0" means the game has no score yet. */
+export function scoreText(score: string | null): string {
+  return score === null || score === '' || score === '0.0' ? 'N/A' : score;
+}
+
+/** A cell's text line: an absent one is a single space, so the cell keeps its height. */
+export function lineText(text: string | null): string {
+  return text === null || text === '' ? ' ' : text;
+}

@@ -1,0 +1,50 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { useDesign, w } from '../shell/design';
+import { TabLoadingPlaceholder } from './catalogue-ui';
+import { homePageDeps } from './catalogue-wiring';
+import { HomeListView } from './home-list-view';
+import { HomePageState } from './home-page-state';
+import { HomeViewModel } from './home-view-model';
+
+/**
+ * The home tab: the banner carousel and the category panel of the hall. Its state is created
+ * once and kept while the user switches tabs (the main frame keeps the tab mounted).
+ */
+export function HomePage() {
+  const [state] = useState(() => new HomePageState(homePageDeps()));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const screen = useDesign();
+  useEffect(() => state.open(), [state]);
+
+  if (state.isLoading) {
+    return (
+      <div className="cat-tab-page" data-testid="home-page">
+        <TabLoadingPlaceholder />
+      </div>
+    );
+  }
+  const banner = state.bannerEntries;
+  return (
+    <div className="cat-tab-page cat-scroll" data-testid="home-page">
+      {banner ? HomeViewModel.buildBanner(banner, state.bannerSpacing) : <div className="cat-banner-empty" />}
+      <CategoryPanel height={screen.height - w(280)}>
+        <HomeListView names={state.categoryNames} entries={state.categoryEntries} />
+      </CategoryPanel>
+    </div>
+  );
+}
+
+/** The black rounded panel with its grey handle bar, shared with the library. */
+export function CategoryPanel({ height, children }: { height: number; children: ReactNode }) {
+  return (
+    <section className="cat-panel" style={{ height, borderRadius: `${w(50)}px ${w(50)}px 0 0` }}>
+      <div
+        className="cat-handle"
+        aria-hidden="true"
+        style={{ width: w(120), height: w(15), marginTop: w(30), borderRadius: w(8) }}
+      />
+      {children}
+    </section>
+  );
+}

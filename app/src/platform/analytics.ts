@@ -1,0 +1,57 @@
+import { HttpAnalyticsClient } from './analytics.web';
+
+/** A property value of an analytics event. */
+export type AnalyticsValue = string | number | boolean | null;
+
+/** Properties of an event, or a set of super properties. */
+export type AnalyticsProperties = Record<string, AnalyticsValue>;
+
+/** Events the client can record by itself. */
+export type AutoTrackEvent = 'AppStart' | 'AppEnd';
+
+/** Start-up options of the analytics client. */
+export interface AnalyticsInitOptions {
+  /** The collection endpoint (an http(s) address carrying the project and its access token). */
+  serverUrl: string;
+  /** Writes each recorded event's name to the debug console. Off by default. */
+  enableLog?: boolean;
+  /** Accepted for the analytics SDK's option set; this client has no web-view bridge. */
+  javaScriptBridge?: boolean;
+  /** Accepted for the analytics SDK's option set; events are sent as plain JSON over the endpoint's TLS. */
+  encrypt?: boolean;
+  /** Accepted for the analytics SDK's option set; there are no heat maps. */
+  heatMap?: boolean;
+  /** How often queued events are sent; 15 000 ms by default. */
+  flushIntervalMs?: number;
+  /** Queued events that trigger a send at once, and the most sent in one request; 100 by default. */
+  flushBulkSize?: number;
+  /**
+   * "AppEnd" records "$AppEnd" when the app goes to the background; "AppStart" records
+   * "$AppStart" when it comes back (the first start is the caller's own "$AppStart").
+   */
+  autoTrack?: readonly AutoTrackEvent[];
+  /** Properties sent with every event from the start. */
+  globalProperties?: AnalyticsProperties;
+}
+
+/**
+ * A product-analytics client: named events with properties, super properties that every later
+ * event carries, and the signed-in user's login id. Events are batched and posted as JSON to
+ * the collection endpoint. Every call is fire-and-forget: nothing throws and a failed send
+ * keeps its events for the next one (up to a bound, oldest dropped first).
+ */
+export interface AnalyticsClient {
+  /** Starts the client. Events tracked before are kept and sent once it has started. A second call is ignored. */
+  init(options: AnalyticsInitOptions): void;
+  /** Adds (or replaces) properties sent with every later event. */
+  registerSuperProperties(properties: AnalyticsProperties): void;
+  /** Records `event`; the properties are copied, later changes to the map do not reach it. */
+  track(event: string, properties?: AnalyticsProperties): void;
+  /** Events from now on carry this login id. */
+  login(loginId: string): void;
+  /** Sends what is queued now; resolves when done or failed, never rejects. */
+  flush(): Promise<void>;
+}
+
+/** The app's analytics client (plain HTTP, the same on a device and in a browser). */
+export const analytics: AnalyticsClient = new HttpAnalyticsClient();

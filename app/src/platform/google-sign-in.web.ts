@@ -1,0 +1,356 @@
+import type {
+  GoogleAccount,
+  GoogleAuthentication,
+  GoogleCredential,
+  GoogleSignInService,
+  IdentityService,
+  IdentityUser,
+} from './google-sign-in';
+import { IdentityError, SerialQueue } from './google-sign-in-core';
+
+/** A Google account of the simulated account chooser. */
+export interface TestAccount {
+  /** Google's stable account id (the token's "sub"). */
+  readonly sub: string;
+  readonly email: string;
+  readonly name: string;
+  /** Photo address; "" for none. */
+  readonly picture: string;
+}
+
+/** The chooser's accounts: the default player first, a second one for two-account tests. */
+export const TEST_ACCOUNTS: readonly TestAccount[] = [
+  { sub: 'test-player', email: 'player@example.com', name: 'Test Player', picture: '' },
+  { sub: 'second-player', email: 'second@example.com', name: 'Second Player', picture: '' },
+];
+
+const DEV_TOKEN_PREFIX = 'dev.';
+
+/**
+ * The development ID token the local game service accepts in place of a Google ID token:
+ * "dev." and the base64url (unpadded) of the UTF-8 JSON {"sub","email","name","picture"}.
+ */
+export function developmentIdToken(account: TestAccount): string {
+  const json = JSON.stringify({
+    sub: account.sub,
+    email: account.email,
+    name: account.name,
+    picture: account.picture,
+  });
+  return DEV_TOKEN_PREFIX + base64UrlEncode(new TextEncoder().encode(json));
+}
+
+/** The account a development ID token names; null when the token is not one or lacks sub/email. */
+export function readDevelopmentIdToken(token: string): TestAccount | null {
+  if (!token.startsWith(DEV_TOKEN_PREFIX)) return null;
+  let claims: unknown;
+  try {
+    claims = JSON.parse(
+      new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(token.slice(4))),
+    );
+  } catch {
+    return null;
+  }
+  if (typeof claims !== 'object' || claims === null) return null;
+  const { sub, email, name, picture } = claims as Record<string, unknown>;
+  if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email === '')
+    return null;
+  return {
+    sub,
+    email,
+    name: typeof name === 'string' ? name : '',
+    picture: typeof picture === 'string' ? picture : '',
+  };
+}
+
+function base64UrlEncode(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function base64UrlDecode(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new SyntaxError('not base64url');
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+/** Shows the account chooser; resolves with the chosen account or null for "Cancel". */
+export type AccountChooser = (accounts: readonly TestAccount[]) => Promise<TestAccount | null>;
+
+export interface WebGoogleSignInOptions {
+  accounts?: readonly TestAccount[];
+  /** How the chooser is shown; the DOM dialog by default. */
+  chooser?: AccountChooser;
+}
+
+/**
+ * Google sign-in in a browser: the account chooser dialog "Choose an account" with the test
+ * accounts and "Cancel". A chosen account's ID token is a development token
+ * ({@link developmentIdToken}); its access token is a random opaque text.
+ */
+export class WebGoogleSignIn implements GoogleSignInService {
+  private readonly queue = new SerialQueue();
+  private readonly accounts: readonly TestAccount[];
+  private readonly chooser: AccountChooser;
+  private account: GoogleAccount | null = null;
+
+  constructor(options: WebGoogleSignInOptions = {}) {
+    this.accounts = options.accounts ?? TEST_ACCOUNTS;
+    this.chooser = options.chooser ?? ((accounts) => showAccountChooser(document, accounts));
+  }
+
+  get currentAccount(): GoogleAccount | null {
+    return this.account;
+  }
+
+  async initialize(): Promise<void> {}
+
+  signIn(): Promise<GoogleAccount | null> {
+    return this.queue.run(async () => {
+      const chosen = await this.chooser(this.accounts);
+      if (!chosen) return null;
+      const tokens: GoogleAuthentication = {
+        idToken: developmentIdToken(chosen),
+        accessToken: `dev-access.${randomHex(16)}`,
+      };
+      const account: GoogleAccount = {
+        id: chosen.sub,
+        email: chosen.email,
+        displayName: chosen.name === '' ? null : chosen.name,
+        photoUrl: chosen.picture === '' ? null : chosen.picture,
+        authentication: async () => ({ ...tokens }),
+      };
+      this.account = account;
+      return account;
+    });
+  }
+
+  signOut(): Promise<void> {
+    return this.queue.run(async () => {
+      this.account = null;
+    });
+  }
+}
+
+function randomHex(bytes: number): string {
+  const data = new Uint8Array(bytes);
+  crypto.getRandomValues(data);
+  return Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Where the simulated identity service keeps its signed-in user (profile only, no tokens). */
+export interface IdentityUserStore {
+  load(): IdentityUser | null;
+  save(user: IdentityUser | null): void;
+}
+
+const IDENTITY_STORAGE_KEY = 'simulated-identity.currentUser';
+
+/** `localStorage` when the browser has it, memory otherwise. */
+export function browserIdentityUserStore(): IdentityUserStore {
+  let memory: IdentityUser | null = null;
+  const storage = (() => {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage;
+    } catch {
+      return null;
+    }
+  })();
+  return {
+    load() {
+      if (!storage) return memory;
+      try {
+        return parseStoredUser(storage.getItem(IDENTITY_STORAGE_KEY));
+      } catch {
+        return null;
+      }
+    },
+    save(user) {
+      memory = user;
+      if (!storage) return;
+      try {
+        if (user) storage.setItem(IDENTITY_STORAGE_KEY, JSON.stringify(user));
+        else storage.removeItem(IDENTITY_STORAGE_KEY);
+      } catch {
+        // The session still works; it is only not remembered across reloads.
+      }
+    },
+  };
+}
+
+function parseStoredUser(text: string | null): IdentityUser | null {
+  if (text === null) return null;
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v['uid'] !== 'string' || !Array.isArray(v['providerData'])) return null;
+  return value as IdentityUser;
+}
+
+/**
+ * The identity service in a browser: accepts the development ID tokens of
+ * {@link WebGoogleSignIn} (and nothing else), and keeps the user's profile across reloads.
+ */
+export class WebIdentityService implements IdentityService {
+  private user: IdentityUser | null = null;
+
+  constructor(private readonly store: IdentityUserStore = browserIdentityUserStore()) {
+    this.user = store.load();
+  }
+
+  get currentUser(): IdentityUser | null {
+    return this.user;
+  }
+
+  async initialize(): Promise<void> {
+    this.user = this.store.load();
+  }
+
+  async signInWithGoogleCredential(credential: GoogleCredential): Promise<IdentityUser> {
+    const account = credential.idToken ? readDevelopmentIdToken(credential.idToken) : null;
+    if (!account) {
+      throw new IdentityError('The supplied auth credential is malformed or has expired.');
+    }
+    const displayName = account.name === '' ? null : account.name;
+    const photoUrl = account.picture === '' ? null : account.picture;
+    const user: IdentityUser = {
+      uid: `google:${account.sub}`,
+      displayName,
+      email: account.email,
+      photoUrl,
+      providerData: [
+        { providerId: 'google.com', uid: account.sub, displayName, email: account.email, photoUrl },
+      ],
+    };
+    this.user = user;
+    this.store.save(user);
+    return user;
+  }
+
+  async signOut(): Promise<void> {
+    this.user = null;
+    this.store.save(null);
+  }
+}
+
+/** Stacking level of the chooser: above the app and above the simulated player. */
+export const ACCOUNT_CHOOSER_Z_INDEX = 10000;
+
+const STYLE_ID = 'account-chooser-styles';
+const STYLES = `
+.ac-backdrop { position: fixed; inset: 0; z-index: ${ACCOUNT_CHOOSER_Z_INDEX};
+  background: rgba(0, 0, 0, 0.62); display: flex; align-items: center; justify-content: center;
+  padding: 16px; box-sizing: border-box; font-family: system-ui, 'Roboto', sans-serif; }
+.ac-card { width: 100%; max-width: 360px; background: #202124; color: #e8eaed; border-radius: 20px;
+  padding: 24px 0 12px; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.5); }
+.ac-title { margin: 0 24px; font-size: 22px; font-weight: 500; text-align: center; }
+.ac-subtitle { margin: 8px 24px 16px; font-size: 14px; color: #9aa0a6; text-align: center; }
+.ac-list { list-style: none; margin: 0; padding: 0; border-top: 1px solid #3c4043; }
+.ac-account { width: 100%; display: flex; align-items: center; gap: 14px; padding: 12px 24px;
+  border: 0; border-bottom: 1px solid #3c4043; background: transparent; color: inherit;
+  font: inherit; text-align: left; cursor: pointer; }
+.ac-account:hover, .ac-account:focus-visible { background: #2d2f33; outline: none; }
+.ac-avatar { flex: none; width: 36px; height: 36px; border-radius: 50%; display: flex;
+  align-items: center; justify-content: center; font-weight: 600; color: #ffffff; }
+.ac-name { display: block; font-size: 15px; }
+.ac-email { display: block; font-size: 13px; color: #9aa0a6; }
+.ac-actions { display: flex; justify-content: flex-end; padding: 12px 16px 0; }
+.ac-cancel { border: 0; background: transparent; color: #8ab4f8; font: inherit; font-size: 15px;
+  font-weight: 500; padding: 10px 14px; border-radius: 18px; cursor: pointer; }
+.ac-cancel:hover, .ac-cancel:focus-visible { background: rgba(138, 180, 248, 0.12); outline: none; }
+`;
+
+const AVATAR_COLOURS = ['#1a73e8', '#d93025', '#188038', '#e37400', '#9334e6'];
+
+/**
+ * The DOM account chooser: a modal dialog titled "Choose an account" with one button per
+ * account and "Cancel". Escape and a tap outside the card cancel, as on a phone.
+ */
+export function showAccountChooser(
+  doc: Document,
+  accounts: readonly TestAccount[],
+  appName = 'Zelvo',
+): Promise<TestAccount | null> {
+  if (!doc.getElementById(STYLE_ID)) {
+    const style = doc.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = STYLES;
+    doc.head.append(style);
+  }
+  return new Promise((resolve) => {
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'ac-backdrop';
+    const card = doc.createElement('div');
+    card.className = 'ac-card';
+    card.setAttribute('role', 'dialog');
+    card.setAttribute('aria-modal', 'true');
+    card.setAttribute('aria-labelledby', 'ac-title');
+
+    const title = doc.createElement('h2');
+    title.id = 'ac-title';
+    title.className = 'ac-title';
+    title.textContent = 'Choose an account';
+    const subtitle = doc.createElement('p');
+    subtitle.className = 'ac-subtitle';
+    subtitle.textContent = `to continue to ${appName}`;
+
+    const previousFocus = doc.activeElement as HTMLElement | null;
+    const finish = (account: TestAccount | null) => {
+      doc.removeEventListener('keydown', onKey, true);
+      backdrop.remove();
+      previousFocus?.focus?.();
+      resolve(account);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        finish(null);
+      }
+    };
+
+    const list = doc.createElement('ul');
+    list.className = 'ac-list';
+    accounts.forEach((account, index) => {
+      const item = doc.createElement('li');
+      const choose = doc.createElement('button');
+      choose.type = 'button';
+      choose.className = 'ac-account';
+      const avatar = doc.createElement('span');
+      avatar.className = 'ac-avatar';
+      avatar.setAttribute('aria-hidden', 'true');
+      avatar.style.background = AVATAR_COLOURS[index % AVATAR_COLOURS.length] ?? '#1a73e8';
+      avatar.textContent = (account.name.trim()[0] ?? account.email[0] ?? '?').toUpperCase();
+      const text = doc.createElement('span');
+      const name = doc.createElement('span');
+      name.className = 'ac-name';
+      name.textContent = account.name;
+      const email = doc.createElement('span');
+      email.className = 'ac-email';
+      email.textContent = account.email;
+      text.append(name, email);
+      choose.append(avatar, text);
+      choose.addEventListener('click', () => finish(account));
+      item.append(choose);
+      list.append(item);
+    });
+
+    const actions = doc.createElement('div');
+    actions.className = 'ac-actions';
+    const cancel = doc.createElement('button');
+    cancel.type = 'button';
+    cancel.className = 'ac-cancel';
+    cancel.textContent = 'Cancel';
+    cancel.addEventListener('click', () => finish(null));
+    actions.append(cancel);
+
+    card.append(title, subtitle, list, actions);
+    backdrop.append(card);
+    backdrop.addEventListener('click', (event) => {
+      if (event.target === backdrop) finish(null);
+    });
+    doc.addEventListener('keydown', onKey, true);
+    doc.body.append(backdrop);
+    (list.querySelector('button') ?? cancel).focus();
+  });
+}

@@ -1,0 +1,427 @@
+import { parseJson, isJsonObject } from '../server/json';
+import { HostCallDispatcher } from './host-call-dispatcher';
+import type { HostArgs, HostCallHandler, HostChannel } from './host-channel';
+import { httpUrlOrNull } from './safe-url';
+
+/** One call the simulated host received from the app, in arrival order. */
+export interface HostCallRecord {
+  method: string;
+  /** A copy of the arguments; null when the app sent none. */
+  args: HostArgs | null;
+}
+
+/** The test handle the simulated host puts on `window.nativeHost`. */
+export interface NativeHostHandle {
+  /** Every call the host received from the app, in order. */
+  readonly calls: HostCallRecord[];
+  /** Makes the host call the app, e.g. `send("sdkInitalized")`; resolves with the app's answer. */
+  send(method: string, args?: HostArgs): Promise<unknown>;
+}
+
+declare global {
+  interface Window {
+    nativeHost?: NativeHostHandle;
+  }
+}
+
+/** The game session the simulated player is streaming. */
+export interface PlayerSession {
+  readonly gameId: string;
+  /** The game's picture, only when it is an http(s) address; null otherwise. */
+  readonly pictureUrl: string | null;
+  readonly gameName: string;
+  /** The play server's session data, exactly as the app passed it. */
+  readonly gameData: string;
+  readonly gameTips: string;
+  /** True for "isReconPlay" "2" (a reconnection), false for a new game. */
+  readonly reconnected: boolean;
+  readonly userId: string;
+  /** When the stream started, in epoch milliseconds (the clock counts from here). */
+  readonly startedAt: number;
+}
+
+export interface WebNativeHostOptions {
+  /**
+   * Ends the session of `gameId` on the play server, as the phone's host does when the player
+   * presses "End game". Its answer is ignored; a failure is logged and the game still ends.
+   */
+  endSession(gameId: string): Promise<unknown>;
+  /** Where the player layer is drawn; the global document by default. */
+  document?: Document;
+}
+
+/** Stacking level of the player layer: above every page, dialog and overlay of the app. */
+export const PLAYER_Z_INDEX = 9000;
+
+/** How often the player's clock is redrawn. */
+export const PLAYER_CLOCK_INTERVAL_MS = 1000;
+
+/**
+ * The phone app's native host, simulated in a browser. It keeps every call it receives, shows a
+ * full-screen player for "playgame", and answers the player's buttons the way the real host
+ * does: "Back to app" calls "returnApp", "End game" ends the session on the play server and
+ * then calls "ExitGame", "Buy play hour" calls "recharge". "PlayGameActivity" shows the running
+ * game again and "StopGameActivity" closes the player and ends the stream. It never sends
+ * "sdkInitalized" by itself: only `send` does.
+ */
+export class WebNativeHost {
+  readonly calls: HostCallRecord[] = [];
+  /** The user id of the last "initUser". */
+  userId = '';
+  /** The server addresses of the last "ServerList". */
+  serverList: HostArgs | null = null;
+  activated = false;
+
+  private session: PlayerSession | null = null;
+  private layer: PlayerLayer | null = null;
+  private ending: PlayerSession | null = null;
+
+  constructor(
+    private readonly callApp: (method: string, args: HostArgs | null) => Promise<unknown>,
+    private readonly options: WebNativeHostOptions,
+  ) {}
+
+  /** The session being streamed, also while the player is hidden behind the app. */
+  get currentSession(): PlayerSession | null {
+    return this.session;
+  }
+
+  /** True while the player covers the app. */
+  get playerShown(): boolean {
+    return this.layer?.shown ?? false;
+  }
+
+  /** A call from the app. */
+  receive(method: string, args: HostArgs | null): void {
+    const copy = args ? { ...args } : null;
+    this.calls.push({ method, args: copy });
+    switch (method) {
+      case 'activate':
+        this.activated = true;
+        break;
+      case 'ServerList':
+        this.serverList = copy;
+        break;
+      case 'initUser':
+        this.userId = copy?.['UserId'] ?? '';
+        break;
+      case 'playgame':
+        this.startGame(copy ?? {});
+        break;
+      case 'PlayGameActivity':
+        if (this.session) this.layer?.show();
+        break;
+      case 'StopGameActivity':
+        this.closePlayer();
+        break;
+      default:
+        // The real host ignores names it does not know as well.
+        break;
+    }
+  }
+
+  /** A call to the app, as the host makes it. */
+  send(method: string, args?: HostArgs): Promise<unknown> {
+    return this.callApp(method, args ? { ...args } : null);
+  }
+
+  /** "Back to app": the game keeps running behind the app. */
+  backToApp(): void {
+    if (!this.session || this.ending) return;
+    this.layer?.hide();
+    void this.send('returnApp');
+  }
+
+  /** "Buy play hour": the app sells one play hour; the player stays open. */
+  buyPlayHour(): void {
+    if (!this.session || this.ending) return;
+    void this.send('recharge');
+  }
+
+  /** "End game": ends the session on the play server, closes the player, then calls "ExitGame". */
+  async endGame(): Promise<void> {
+    const session = this.session;
+    if (!session || this.ending) return;
+    this.ending = session;
+    this.layer?.setEnding(true);
+    try {
+      await this.options.endSession(session.gameId);
+    } catch (error) {
+      console.warn('the play server did not confirm the end of the session', error);
+    }
+    this.ending = null;
+    // A new game started meanwhile keeps running, and the app is not told that it ended.
+    if (this.session !== null && this.session !== session) return;
+    this.closePlayer();
+    void this.send('ExitGame');
+  }
+
+  private startGame(args: HostArgs): void {
+    const gameId = args['GameId'] ?? '';
+    const gameData = args['GameData'] ?? '';
+    const doc = this.document();
+    this.session = {
+      gameId,
+      pictureUrl: httpUrlOrNull(args['GameUrl'] ?? '', doc?.baseURI),
+      gameName: gameNameFrom(gameData) ?? (gameId ? `Game ${gameId}` : 'Game'),
+      gameData,
+      gameTips: args['GameTips'] ?? '',
+      reconnected: args['isReconPlay'] === '2',
+      userId: args['UserId'] ?? '',
+      startedAt: Date.now(),
+    };
+    this.ending = null;
+    this.layer?.remove();
+    this.layer = doc ? new PlayerLayer(doc, this.session, this) : null;
+    this.layer?.show();
+  }
+
+  private closePlayer(): void {
+    this.session = null;
+    this.layer?.remove();
+    this.layer = null;
+  }
+
+  private document(): Document | null {
+    return this.options.document ?? (typeof document === 'undefined' ? null : document);
+  }
+}
+
+/** The channel in a browser: calls go to the simulated host, host calls come from it. */
+export class WebHostChannel implements HostChannel {
+  readonly host: WebNativeHost;
+  private readonly dispatcher = new HostCallDispatcher();
+
+  constructor(options: WebNativeHostOptions) {
+    this.host = new WebNativeHost((method, args) => this.dispatcher.deliver(method, args), options);
+  }
+
+  invoke(method: string, args?: HostArgs): void {
+    this.host.receive(method, args ?? null);
+  }
+
+  setHandler(handler: HostCallHandler): () => void {
+    return this.dispatcher.setHandler(handler);
+  }
+}
+
+/** Puts the test handle `nativeHost` (`calls`, `send`) on `win`. */
+export function installNativeHostHandle(host: WebNativeHost, win: Window): void {
+  win.nativeHost = {
+    calls: host.calls,
+    send: (method, args) => host.send(method, args),
+  };
+}
+
+/** "GameName" of the session data when it is a JSON object that names its game. */
+function gameNameFrom(gameData: string): string | null {
+  if (gameData === '') return null;
+  try {
+    const value = parseJson(gameData);
+    if (!isJsonObject(value)) return null;
+    const name = value['GameName'];
+    return typeof name === 'string' && name.trim() !== '' ? name.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "01:02:03" for 3723 seconds. */
+export function formatPlayTime(elapsedMs: number): string {
+  const total = Math.max(0, Math.floor(elapsedMs / 1000));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`;
+}
+
+const STYLE_ID = 'native-host-player-styles';
+
+const STYLES = `
+.nh-player { position: fixed; inset: 0; z-index: ${PLAYER_Z_INDEX}; background: #050608;
+  color: #f2f3f5; font-family: 'Roboto Condensed', system-ui, sans-serif; display: flex;
+  justify-content: center; overflow: auto; }
+.nh-player[hidden] { display: none; }
+.nh-frame { width: 100%; max-width: 480px; min-height: 100%; box-sizing: border-box;
+  padding: 20px 20px 28px; display: flex; flex-direction: column; gap: 16px; }
+.nh-top { display: flex; align-items: center; justify-content: space-between; font-size: 14px;
+  letter-spacing: 0.08em; color: #a9adb7; }
+.nh-live { display: inline-flex; align-items: center; gap: 8px; text-transform: uppercase; }
+.nh-dot { width: 8px; height: 8px; border-radius: 50%; background: #e5484d;
+  box-shadow: 0 0 0 4px rgba(229, 72, 77, 0.2); }
+.nh-clock { font-variant-numeric: tabular-nums; font-size: 16px; color: #f2f3f5;
+  background: #1b1e24; padding: 4px 10px; border-radius: 12px; }
+.nh-stage { position: relative; aspect-ratio: 16 / 9; border-radius: 14px; overflow: hidden;
+  background: linear-gradient(135deg, #1c2a6b, #2049d8 55%, #0c1230); }
+.nh-picture { width: 100%; height: 100%; object-fit: cover; display: block; }
+.nh-initial { position: absolute; inset: 0; display: flex; align-items: center;
+  justify-content: center; font-size: 64px; font-weight: 700; color: rgba(255, 255, 255, 0.85); }
+.nh-scan { position: absolute; inset: 0; pointer-events: none;
+  background: linear-gradient(180deg, transparent 0%, rgba(255, 255, 255, 0.07) 50%, transparent 100%);
+  background-size: 100% 40%; background-repeat: no-repeat; animation: nh-scan 3.2s linear infinite; }
+@keyframes nh-scan { from { background-position: 0 -40%; } to { background-position: 0 140%; } }
+@media (prefers-reduced-motion: reduce) { .nh-scan { animation: none; } }
+.nh-name { margin: 4px 0 0; font-size: 24px; font-weight: 700; line-height: 1.2;
+  overflow-wrap: anywhere; }
+.nh-status { margin: 0; font-size: 15px; color: #a9adb7; }
+.nh-tips { margin: 0; font-size: 14px; color: #c9ccd3; background: #14171c; border-radius: 10px;
+  padding: 10px 12px; overflow-wrap: anywhere; }
+.nh-actions { margin-top: auto; display: flex; flex-direction: column; gap: 12px; }
+.nh-button { height: 50px; border: 0; border-radius: 25px; font: inherit; font-size: 17px;
+  font-weight: 700; cursor: pointer; color: #ffffff; background: #2049d8; }
+.nh-button.nh-secondary { background: #232730; }
+.nh-button.nh-danger { background: transparent; color: #ff8a8d; box-shadow: inset 0 0 0 2px #5a2a2d; }
+.nh-button:focus-visible { outline: 3px solid #8fa8ff; outline-offset: 2px; }
+.nh-button:disabled { opacity: 0.5; cursor: default; }
+.nh-note { margin: 0; text-align: center; font-size: 12px; color: #6f7480; }
+`;
+
+/** The player's DOM: built for one session, shown and hidden, removed when the stream ends. */
+class PlayerLayer {
+  private readonly root: HTMLDivElement;
+  private readonly clock: HTMLSpanElement;
+  private readonly status: HTMLParagraphElement;
+  private readonly buttons: HTMLButtonElement[];
+  private readonly endButton: HTMLButtonElement;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    doc: Document,
+    private readonly session: PlayerSession,
+    host: WebNativeHost,
+  ) {
+    ensureStyles(doc);
+    const el = <K extends keyof HTMLElementTagNameMap>(
+      tag: K,
+      className: string,
+      text?: string,
+    ) => {
+      const node = doc.createElement(tag);
+      node.className = className;
+      if (text !== undefined) node.textContent = text;
+      return node;
+    };
+
+    this.root = el('div', 'nh-player');
+    this.root.hidden = true;
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
+    this.root.setAttribute('aria-label', `Playing ${session.gameName}`);
+    this.root.dataset['testid'] = 'native-player';
+
+    const frame = el('div', 'nh-frame');
+    const top = el('div', 'nh-top');
+    const live = el('span', 'nh-live');
+    live.append(el('i', 'nh-dot'), doc.createTextNode('Live'));
+    this.clock = el('span', 'nh-clock', formatPlayTime(0));
+    this.clock.setAttribute('aria-label', 'Playing time');
+    this.clock.setAttribute('role', 'timer');
+    top.append(live, this.clock);
+
+    const stage = el('div', 'nh-stage');
+    if (session.pictureUrl) {
+      const picture = el('img', 'nh-picture');
+      picture.alt = '';
+      picture.addEventListener('error', () => {
+        picture.remove();
+        stage.prepend(initialOf(el, session.gameName));
+      });
+      picture.src = session.pictureUrl;
+      stage.append(picture);
+    } else {
+      stage.append(initialOf(el, session.gameName));
+    }
+    stage.append(el('div', 'nh-scan'));
+
+    const name = el('h1', 'nh-name', session.gameName);
+    this.status = el(
+      'p',
+      'nh-status',
+      session.reconnected
+        ? 'Reconnected to your cloud machine'
+        : 'Streaming from your cloud machine',
+    );
+
+    const back = button(el, 'Back to app', 'nh-button', () => host.backToApp());
+    const buy = button(el, 'Buy play hour', 'nh-button nh-secondary', () => host.buyPlayHour());
+    this.endButton = button(el, 'End game', 'nh-button nh-danger', () => void host.endGame());
+    this.buttons = [back, buy, this.endButton];
+    const actions = el('div', 'nh-actions');
+    actions.append(back, buy, this.endButton);
+
+    frame.append(top, stage, name, this.status);
+    if (session.gameTips.trim() !== '') frame.append(el('p', 'nh-tips', session.gameTips));
+    frame.append(
+      actions,
+      el('p', 'nh-note', 'Simulated player: on a phone the game streams here.'),
+    );
+    this.root.append(frame);
+    doc.body.append(this.root);
+  }
+
+  get shown(): boolean {
+    return !this.root.hidden;
+  }
+
+  show(): void {
+    this.root.hidden = false;
+    this.tick();
+    if (this.timer === null) this.timer = setInterval(() => this.tick(), PLAYER_CLOCK_INTERVAL_MS);
+    this.buttons[0]?.focus();
+  }
+
+  hide(): void {
+    this.root.hidden = true;
+    this.stopClock();
+  }
+
+  setEnding(ending: boolean): void {
+    for (const b of this.buttons) b.disabled = ending;
+    this.endButton.textContent = ending ? 'Ending game...' : 'End game';
+    if (ending) this.status.textContent = 'Ending the session on the play server...';
+  }
+
+  remove(): void {
+    this.stopClock();
+    this.root.remove();
+  }
+
+  private tick(): void {
+    this.clock.textContent = formatPlayTime(Date.now() - this.session.startedAt);
+  }
+
+  private stopClock(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+type ElementFactory = <K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+) => HTMLElementTagNameMap[K];
+
+function button(
+  el: ElementFactory,
+  label: string,
+  className: string,
+  onPress: () => void,
+): HTMLButtonElement {
+  const b = el('button', className, label);
+  b.type = 'button';
+  b.addEventListener('click', onPress);
+  return b;
+}
+
+function initialOf(el: ElementFactory, name: string): HTMLDivElement {
+  const box = el('div', 'nh-initial', (name.trim()[0] ?? '?').toUpperCase());
+  box.setAttribute('aria-hidden', 'true');
+  return box;
+}
+
+function ensureStyles(doc: Document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = STYLES;
+  doc.head.append(style);
+}

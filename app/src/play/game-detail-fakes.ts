@@ -1,0 +1,366 @@
+// Fakes of the game detail page's collaborators for its unit tests: a stateful play server, a
+// navigator that keeps its dialogs, sheets and overlay entries, and recorders for the rest.
+import { EventBus } from '../shell/event-bus';
+import { parseJson, stringifyJson } from '../server/json';
+import type { JsonObject, JsonValue } from '../server/json';
+import { BaseEntity } from '../server/base-entity';
+import type { CleanResponse } from '../server/request-center';
+import type {
+  DetailNavigator,
+  DialogSpec,
+  GameDetailDeps,
+  OverlayHandle,
+  PlayConfig,
+  PlayFlags,
+  PlayOperations,
+  QueueProduct,
+  QueueSheetHooks,
+  RouteHandle,
+} from './game-detail-ports';
+import { systemClock } from './game-detail-ports';
+import type { PlayShopPort, StoreProduct } from './shop-port';
+import { GameDetailState } from './game-detail-state';
+
+/** Session data with a 64-bit number that a plain JSON.parse would round. */
+export const SESSION_DATA = '{"SessionId":"s-1","Token":9007199254740993,"Host":"10.0.0.7"}';
+
+type Reply<T> = T | (() => T | Promise<T>);
+
+/** A reply body of the play server. */
+export function body(members: Record<string, JsonValue | number | undefined>): CleanResponse {
+  return { status: 200, data: parseJson(stringifyJson(members)) };
+}
+
+export function startReply(code: number, data?: unknown): CleanResponse {
+  return body({ Code: code, Data: data === undefined ? undefined : stringifyJson(data) });
+}
+
+export function readyReply(sessionText = SESSION_DATA): CleanResponse {
+  return { status: 200, data: parseJson(`{"Code":200,"Data":${JSON.stringify(`{"GameData":${sessionText}}`)}}`) };
+}
+
+export function queuedReply(place: unknown, ticket: unknown = 'q-1'): CleanResponse {
+  return startReply(201, { playQueueId: ticket, queuePos: place });
+}
+
+export function pollReply(code: number, description?: string): JsonObject {
+  return body({ Code: code, Description: description }).data as JsonObject;
+}
+
+function entity(code: number, data: string | null): BaseEntity {
+  return new BaseEntity({ code, result: 0, message: '', data });
+}
+
+/**
+ * A stateful play server. With `ahead` users in front, a start queues (201 with the place) and
+ * every poll moves the queue one place; at 0 the poll says 201 "0" and the next start is ready.
+ * `startReplies` / `pollReplies` override the next replies in order.
+ */
+export class FakePlayServer implements PlayOperations {
+  ahead = 0;
+  ticketCounter = 0;
+  startCalls: string[] = [];
+  pollCalls: string[] = [];
+  cancelCalls: string[] = [];
+  exitCalls: string[] = [];
+  stopCalls: string[] = [];
+  reconCalls: [string, string][] = [];
+  startReplies: Reply<CleanResponse>[] = [];
+  pollReplies: Reply<JsonObject>[] = [];
+  lastSession: { SessionId: string | null; GameId: string | null; GameName: string | null; GameIocn: string | null } | null =
+    null;
+  reconReply: Reply<BaseEntity> = () => entity(0, stringifyJson({ GameData: parseJson(SESSION_DATA) }));
+  info: Record<string, unknown> | null = {
+    GameName: 'Hollow Peaks',
+    GameTips: 'Climb the peaks',
+    Score: '8.7',
+    Image: { Url: 'http://127.0.0.1/cover.png', MD5: '' },
+    GameIcon: { Url: 'http://127.0.0.1/icon.png', MD5: '' },
+  };
+  description: JsonObject | null = parseJson(
+    '{"EpgList":[{"GameIntroduce":"An island to climb."}]}',
+  ) as JsonObject;
+  lineUp: BaseEntity | null = entity(0, '{"LineUpNum":4}');
+
+  private async take<T>(queue: Reply<T>[], fallback: () => T): Promise<T> {
+    const next = queue.shift();
+    if (next === undefined) return fallback();
+    return typeof next === 'function' ? (next as () => T | Promise<T>)() : next;
+  }
+
+  GetGameInfo = async (_id: string) => this.info as never;
+  GetGameDescription = async (_id: string) => this.description;
+  GetLineUpPopUp = async (_id: string) => this.lineUp;
+
+  GetPlayGame = async (gameId: string): Promise<CleanResponse> => {
+    this.startCalls.push(gameId);
+    return this.take(this.startReplies, () => {
+      if (this.ahead > 0) return queuedReply(this.ahead, `q-${++this.ticketCounter}`);
+      return readyReply();
+    });
+  };
+
+  CheckPlayQueue = async (gameId: string): Promise<JsonObject> => {
+    this.pollCalls.push(gameId);
+    return this.take(this.pollReplies, () => {
+      if (this.ahead > 0) this.ahead--;
+      return pollReply(201, String(this.ahead));
+    });
+  };
+
+  CancelQueue = async (ticket: string) => {
+    this.cancelCalls.push(ticket);
+    return true;
+  };
+
+  ReconPlayGame = async (sessionId: string, gameId: string) => {
+    this.reconCalls.push([sessionId, gameId]);
+    const reply = this.reconReply;
+    return typeof reply === 'function' ? reply() : reply;
+  };
+
+  GetLastEnableSession = async () => this.lastSession as never;
+
+  StopSession = async (sessionId: string) => {
+    this.stopCalls.push(sessionId);
+  };
+
+  ExitGame = async (gameId: string) => {
+    this.exitCalls.push(gameId);
+  };
+}
+
+export interface FakeDialog extends RouteHandle {
+  spec: DialogSpec;
+}
+
+export interface FakeSheet extends RouteHandle {
+  kind: 'queue' | 'topUp';
+  hooks: QueueSheetHooks | null;
+}
+
+/** A navigator that keeps its routes above the detail page as a stack of handles. */
+export class FakeNavigator implements DetailNavigator {
+  /** Dialogs and sheets above the detail page, bottom first (closed ones are dropped). */
+  stack: (FakeDialog | FakeSheet)[] = [];
+  dialogs: FakeDialog[] = [];
+  sheets: FakeSheet[] = [];
+  overlays: { removed: boolean; onTap: () => void }[] = [];
+  pageClosed = 0;
+  mainFrameShown = 0;
+  opened: string[] = [];
+
+  get openDialogs(): FakeDialog[] {
+    return this.dialogs.filter((d) => d.isOpen);
+  }
+
+  get openSheets(): FakeSheet[] {
+    return this.sheets.filter((s) => s.isOpen);
+  }
+
+  get liveOverlays(): { removed: boolean; onTap: () => void }[] {
+    return this.overlays.filter((o) => !o.removed);
+  }
+
+  /** The open dialog titled `title`; throws when there is none. */
+  dialog(title: string): FakeDialog {
+    const found = this.openDialogs.find((d) => d.spec.title === title);
+    if (!found) throw new Error(`no open dialog "${title}"`);
+    return found;
+  }
+
+  private handle<T extends object>(extra: T, onClosed?: () => void): T & RouteHandle {
+    let open = true;
+    const handle = extra as T & RouteHandle;
+    Object.defineProperties(handle, {
+      isOpen: { get: () => open, enumerable: true },
+      close: {
+        enumerable: true,
+        value: () => {
+          if (!open) return;
+          open = false;
+          this.stack = this.stack.filter((h) => h !== (handle as unknown));
+          onClosed?.();
+        },
+      },
+    });
+    this.stack.push(handle as never);
+    return handle;
+  }
+
+  popAboveDetail(): void {
+    for (const route of [...this.stack].reverse()) route.close();
+  }
+
+  closePage(): void {
+    this.pageClosed++;
+  }
+
+  goToMainFrame(): void {
+    this.popAboveDetail();
+    this.mainFrameShown++;
+  }
+
+  openGame(gameId: string): void {
+    this.opened.push(gameId);
+  }
+
+  showDialog(spec: DialogSpec): RouteHandle {
+    const dialog = this.handle({ spec }) as FakeDialog;
+    this.dialogs.push(dialog);
+    return dialog;
+  }
+
+  showQueueSheet(_state: GameDetailState, hooks: QueueSheetHooks): RouteHandle {
+    const sheet = this.handle({ kind: 'queue' as const, hooks }, hooks.onClosed) as FakeSheet;
+    this.sheets.push(sheet);
+    return sheet;
+  }
+
+  showTopUpSheet(): RouteHandle {
+    const sheet = this.handle({ kind: 'topUp' as const, hooks: null }) as FakeSheet;
+    this.sheets.push(sheet);
+    return sheet;
+  }
+
+  insertMiniQueue(_state: GameDetailState, onTap: () => void): OverlayHandle {
+    const entry = { removed: false, onTap };
+    this.overlays.push(entry);
+    return { remove: () => void (entry.removed = true) };
+  }
+}
+
+/** A shop with controllable results. */
+export class FakeShop implements PlayShopPort {
+  onResult: ((success: boolean, productId: string) => void) | null = null;
+  onError: (() => void) | null = null;
+  listening = 0;
+  products: StoreProduct[] = [
+    { id: 'jsk_basic_passcard', price: '$0.99' },
+    { id: 'jsk_ultra_passcard', price: '$2.99' },
+    { id: 'hd_gavediamond_recharge_to_max', price: '$4.99' },
+  ];
+  orderCode = 'order-1';
+  orders: string[] = [];
+  purchases: [readonly string[], string][] = [];
+  supplements = 0;
+
+  initIOSPlatformState(onResult: (success: boolean, productId: string) => void, onError: () => void) {
+    this.onResult = onResult;
+    this.onError = onError;
+    this.listening++;
+    return () => {
+      this.listening--;
+    };
+  }
+  getProducts = async (_ids: readonly string[]) => this.products;
+  GetPayOrder = async (productId: string) => {
+    this.orders.push(productId);
+    return this.orderCode;
+  };
+  iosInAppPurchaes(ids: readonly string[], orderCode: string): void {
+    this.purchases.push([ids, orderCode]);
+  }
+  SupplementPayOrder(): void {
+    this.supplements++;
+  }
+}
+
+export interface Harness {
+  state: GameDetailState;
+  play: FakePlayServer;
+  nav: FakeNavigator;
+  shop: FakeShop;
+  bus: EventBus;
+  flags: PlayFlags;
+  config: PlayConfig & { IsChecking: boolean; DiamondNum: number; lineupproductList: QueueProduct[] };
+  hostCalls: { method: string; args?: Record<string, string> }[];
+  toasts: { look: 'info' | 'infoDark'; message: string }[];
+  loading: { shown: boolean; status: string | null; history: string[] };
+  account: { userData: number; initUser: number };
+  debug: string[];
+  prices: StoreProduct[];
+}
+
+/** Builds a page state for `gameId` with fresh fakes; `mount` opens it as the view would. */
+export function createHarness(gameId = 'g-1', options: { mount?: boolean } = {}): Harness {
+  const play = new FakePlayServer();
+  const nav = new FakeNavigator();
+  const shop = new FakeShop();
+  const bus = new EventBus();
+  const flags: PlayFlags = {
+    isGaming: false,
+    isStartButtonVisible: false,
+    SDKInitialized: false,
+    currentGameId: '',
+    gameUrl: '',
+  };
+  const config = {
+    IsChecking: false,
+    DiamondNum: 100,
+    userId: 'u-42',
+    gameTips: 'tips',
+    lineupproductList: [] as QueueProduct[],
+  };
+  const hostCalls: Harness['hostCalls'] = [];
+  const toasts: Harness['toasts'] = [];
+  const loading: Harness['loading'] = { shown: false, status: null, history: [] };
+  const account = { userData: 0, initUser: 0 };
+  const debug: string[] = [];
+  const h: Omit<Harness, 'state'> = {
+    play,
+    nav,
+    shop,
+    bus,
+    flags,
+    config,
+    hostCalls,
+    toasts,
+    loading,
+    account,
+    debug,
+    prices: [],
+  };
+  const deps: GameDetailDeps = {
+    play,
+    flags,
+    config,
+    prices: {
+      priceAt: (index) => h.prices[index]?.price ?? null,
+      get hasItems() {
+        return h.prices.length > 0;
+      },
+      keep: (items) => void (h.prices = [...items]),
+    },
+    host: { invoke: (method, args) => void hostCalls.push(args ? { method, args } : { method }) },
+    toasts: {
+      info: (message) => toasts.push({ look: 'info', message }),
+      infoDark: (message) => toasts.push({ look: 'infoDark', message }),
+    },
+    loading: {
+      show: (status) => {
+        loading.shown = true;
+        loading.status = status ?? null;
+        loading.history.push(status ?? '');
+      },
+      dismiss: () => {
+        loading.shown = false;
+        loading.status = null;
+      },
+    },
+    events: { on: (name, fn) => bus.on(name, fn), emit: (name) => bus.emit(name) },
+    account: {
+      getUserData: () => void account.userData++,
+      initUser: () => void account.initUser++,
+    },
+    shop,
+    navigator: nav,
+    clock: systemClock,
+    log: { debug: (line) => void debug.push(line) },
+    defaultRecommendImage: { url: 'http://127.0.0.1/default.png', md5: 'abc' },
+  };
+  const harness = h as Harness;
+  harness.state = new GameDetailState(deps, { data: { gameId } });
+  if (options.mount !== false) harness.state.mount();
+  return harness;
+}

@@ -1,0 +1,175 @@
+import type { PlayModel } from '../catalogue/play-model';
+import type { GameDetailState } from './game-detail-state';
+import type { PlayShopPort } from './shop-port';
+
+/**
+ * The collaborators of the game detail page, each as the small interface the page uses, so the
+ * page logic runs with fakes in tests and with the app's services in `game-detail-wiring.ts`.
+ */
+
+/** The game service calls of the page, its queue and its reconnection. */
+export type PlayOperations = Pick<
+  PlayModel,
+  | 'GetGameInfo'
+  | 'GetGameDescription'
+  | 'GetLineUpPopUp'
+  | 'GetPlayGame'
+  | 'CheckPlayQueue'
+  | 'CancelQueue'
+  | 'ReconPlayGame'
+  | 'GetLastEnableSession'
+  | 'StopSession'
+  | 'ExitGame'
+>;
+
+/** The process-wide flags the page reads and writes (`Global`). */
+export interface PlayFlags {
+  isGaming: boolean;
+  isStartButtonVisible: boolean;
+  SDKInitialized: boolean;
+  currentGameId: string;
+  gameUrl: string;
+}
+
+/** A queue product as the queue sheet reads it (`ProductBean`). */
+export interface QueueProduct {
+  ProductId: string | null;
+  Image: { Url: string | null } | null;
+}
+
+/** The configuration values the page reads (`NetworkConfig`). */
+export interface PlayConfig {
+  readonly IsChecking: boolean;
+  readonly DiamondNum: number;
+  readonly userId: string;
+  readonly gameTips: string;
+  readonly lineupproductList: readonly QueueProduct[];
+}
+
+/** Where the store's local prices of the queue products are read and kept. */
+export interface StorePrices {
+  /** The localized price of the store item at `index`; null when there is no such item. */
+  priceAt(index: number): string | null;
+  /** True when the store's items are known and not empty. */
+  readonly hasItems: boolean;
+  /** Keeps the store's answer for the queue products. */
+  keep(items: readonly { id: string; price: string }[]): void;
+}
+
+/** The native host channel "com.kestiva.ads" (fire and forget). */
+export interface HostPort {
+  invoke(method: string, args?: Record<string, string>): void;
+}
+
+/** The two toasts. */
+export interface ToastPort {
+  info(message: string): unknown;
+  infoDark(message: string): unknown;
+}
+
+/** The app's loading overlay. */
+export interface LoadingPort {
+  show(status?: string): unknown;
+  dismiss(): unknown;
+}
+
+/** The string event bus; `on` returns the function that removes the listener. */
+export interface EventPort {
+  on(name: string, listener: (arg: null) => void): () => void;
+  emit(name: string): void;
+}
+
+/** The account refreshes the page asks for (`PrefixHeader`). */
+export interface AccountPort {
+  /** Refreshes the user's balances and queue products; completes at once. */
+  getUserData(): void;
+  /** Tells the native host who the user is ("initUser"). */
+  initUser(): void;
+}
+
+/** An opened dialog or sheet. `close` does nothing once it has been closed by any means. */
+export interface RouteHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/** An entry in the overlay above every page. */
+export interface OverlayHandle {
+  remove(): void;
+}
+
+/** The standard dialog's fields (`CGPDialog`); the dialog does not close itself. */
+export interface DialogSpec {
+  title: string;
+  content: string;
+  okText: string;
+  onOk: () => void;
+  cancelText: string;
+  onCancel: () => void;
+}
+
+/** Callbacks of the queue sheet. */
+export interface QueueSheetHooks {
+  /** The system back while the sheet is shown. */
+  onBack: () => void;
+  /** The sheet left the screen, by whatever means. */
+  onClosed: () => void;
+}
+
+/** The navigation the page performs. */
+export interface DetailNavigator {
+  /** Pops every route above the topmost game detail route (dialogs and sheets of the page). */
+  popAboveDetail(): void;
+  /** Closes this page. */
+  closePage(): void;
+  /** Shows the main frame with no page behind it. */
+  goToMainFrame(): void;
+  /** Opens the detail page of another game. */
+  openGame(gameId: string): void;
+  showDialog(spec: DialogSpec): RouteHandle;
+  /** The play queue sheet: not dismissible by a tap outside or a drag. */
+  showQueueSheet(state: GameDetailState, hooks: QueueSheetHooks): RouteHandle;
+  /** The low-balance top-up sheet, 72 % of the screen high. */
+  showTopUpSheet(): RouteHandle;
+  /** The mini queue view above every page; `onTap` when the icon or the number is tapped. */
+  insertMiniQueue(state: GameDetailState, onTap: () => void): OverlayHandle;
+}
+
+/** Timers, so tests can drive them. */
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** Plain lines for the debug console. */
+export interface DebugLog {
+  debug(line: string): void;
+}
+
+export interface GameDetailDeps {
+  play: PlayOperations;
+  flags: PlayFlags;
+  config: PlayConfig;
+  prices: StorePrices;
+  host: HostPort;
+  toasts: ToastPort;
+  loading: LoadingPort;
+  events: EventPort;
+  account: AccountPort;
+  shop: PlayShopPort;
+  navigator: DetailNavigator;
+  clock: Clock;
+  log: DebugLog;
+  /** Address and checksum of the picture of the built-in recommendation. */
+  defaultRecommendImage: { url: string; md5: string };
+}
+
+/** The system clock. */
+export const systemClock: Clock = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};

@@ -1,0 +1,133 @@
+import { getUserData } from '../account/user-data';
+import { LoginModel } from '../account/login-model';
+import { PrefixHeader } from '../account/prefix-header';
+import { PlayModel } from '../catalogue/play-model';
+import { hostChannel } from '../platform/host-channel';
+import { NetworkConfig } from '../server/network-config';
+import { CGPDialog } from '../shell/cgp-dialog';
+import { EventBus } from '../shell/event-bus';
+import { Global } from '../shell/global';
+import { Loading } from '../shell/loading';
+import { navigator as appNavigator, Navigator } from '../shell/navigator';
+import type { PageComponent, RouteContext } from '../shell/navigator';
+import { Tips } from '../shell/tips';
+import type { DetailNavigator, GameDetailDeps, RouteHandle, StorePrices } from './game-detail-ports';
+import { systemClock } from './game-detail-ports';
+import { GAME_DETAIL_ROUTE_NAME } from './game-detail-state';
+import { defaultRecommendImage } from './play-settings';
+import { MiniQueueView, QueueSheet } from './queue-sheet';
+import { playShopPort } from './shop-port';
+import { TopUpSheet } from './top-up-sheet';
+
+/** Route of the main frame. */
+const START_HOME_ROUTE = '/StartHome';
+
+/**
+ * Opens a dialog or sheet route and returns its handle. The route just opened is the top of the
+ * stack; `onClosed` runs once it has left the stack by any means.
+ */
+function openRoute(
+  nav: Navigator,
+  show: () => Promise<unknown>,
+  onClosed?: () => void,
+): RouteHandle {
+  const done = show();
+  const route: RouteContext | null = nav.top;
+  void done.then(() => onClosed?.());
+  return {
+    get isOpen() {
+      return route?.isActive() === true;
+    },
+    close() {
+      if (route?.isActive()) route.pop();
+    },
+  };
+}
+
+/** The navigation of one detail page over the app's navigator. */
+export function createDetailNavigator(page: RouteContext, nav: Navigator = appNavigator): DetailNavigator {
+  return {
+    popAboveDetail: () => nav.popUntil(Navigator.withName(GAME_DETAIL_ROUTE_NAME)),
+    closePage: () => page.pop(),
+    goToMainFrame: () => void nav.pushAndRemoveUntil(START_HOME_ROUTE, {}, Navigator.removeAll),
+    openGame: (gameId) => void nav.push(GAME_DETAIL_ROUTE_NAME, { data: { gameId } }),
+    showDialog: (spec) => {
+      const Dialog: PageComponent = () => <CGPDialog {...spec} />;
+      return openRoute(nav, () => nav.showDialog(Dialog));
+    },
+    showQueueSheet: (state, hooks) => {
+      const Sheet: PageComponent = () => <QueueSheet state={state} onBack={hooks.onBack} />;
+      return openRoute(
+        nav,
+        () =>
+          nav.showModalBottomSheet(Sheet, {
+            isDismissible: false,
+            enableDrag: false,
+            isScrollControlled: true,
+            backgroundColor: 'transparent',
+            topRadius: 0,
+          }),
+        hooks.onClosed,
+      );
+    },
+    showTopUpSheet: () =>
+      openRoute(nav, () =>
+        nav.showModalBottomSheet(TopUpSheet, {
+          isScrollControlled: true,
+          heightFraction: 0.72,
+          topRadius: 15,
+        }),
+      ),
+    insertMiniQueue: (state, onTap) => {
+      const entry = nav.insertOverlay(() => <MiniQueueView state={state} onTap={onTap} />);
+      return { remove: () => entry.remove() };
+    },
+  };
+}
+
+/** The localized price of a store item, whoever stored it. */
+function priceOf(item: unknown): string | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const record = item as Record<string, unknown>;
+  for (const key of ['price', 'localizedPrice', 'displayPrice']) {
+    if (typeof record[key] === 'string') return record[key];
+  }
+  return '';
+}
+
+/** The store prices kept in `NetworkConfig.inappPuchaseItems`. */
+export const networkConfigPrices: StorePrices = {
+  priceAt: (index) => {
+    const items = NetworkConfig.inappPuchaseItems;
+    return index < items.length ? priceOf(items[index]) : null;
+  },
+  get hasItems() {
+    return NetworkConfig.inappPuchaseItems.length > 0;
+  },
+  keep: (items) => {
+    NetworkConfig.inappPuchaseItems = [...items];
+  },
+};
+
+/** The app's services behind the collaborators of one detail page. */
+export function createGameDetailDeps(page: RouteContext): GameDetailDeps {
+  return {
+    play: new PlayModel(),
+    flags: Global,
+    config: NetworkConfig,
+    prices: networkConfigPrices,
+    host: hostChannel,
+    toasts: Tips,
+    loading: Loading,
+    events: EventBus,
+    account: {
+      getUserData: () => void getUserData(() => new LoginModel().GetUserInfo()),
+      initUser: () => PrefixHeader.initUser(),
+    },
+    shop: playShopPort(),
+    navigator: createDetailNavigator(page),
+    clock: systemClock,
+    log: { debug: (line) => console.debug(line) },
+    defaultRecommendImage,
+  };
+}

@@ -1,0 +1,195 @@
+import ky, { isTimeoutError, type KyInstance } from 'ky';
+import { parseJson } from './json';
+import {
+  BadResponseError,
+  ConnectionError,
+  ConnectTimeoutError,
+  isRequestError,
+  ReceiveTimeoutError,
+  RequestCancelledError,
+  ResponseDecodeError,
+  type HttpRequestInfo,
+  type HttpResponse,
+  type RequestError,
+} from './request-errors';
+import type { HttpInterceptor } from './request-log-interceptor';
+
+export type FetchFunction = (input: Request, init?: RequestInit) => Promise<Response>;
+
+export interface HttpClientOptions {
+  /** Base that relative paths are joined to; may be changed later through `baseUrl`. */
+  baseUrl: string;
+  /** Longest wait for the reply's status and headers, in milliseconds. */
+  connectTimeout: number;
+  /** Longest wait for the reply's body once the headers are in, in milliseconds. */
+  receiveTimeout: number;
+  interceptors?: readonly HttpInterceptor[];
+  /** Defaults to the platform `fetch` at the time of each request. */
+  fetch?: FetchFunction;
+}
+
+export interface PostOptions {
+  /** Aborting it fails the request with `RequestCancelledError`. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Joins an endpoint address to a base. A full address (one that begins with its scheme) is
+ * used unchanged, doubled slashes included; a relative path is appended to the base and every
+ * doubled slash after the scheme is then collapsed to one, so "/x" and "x" give the same address.
+ */
+export function joinUrl(base: string, path: string): string {
+  if (/^[a-z][a-z\d+.-]*:/i.test(path)) return path;
+  const joined = base + path;
+  const scheme = /^[a-z][a-z\d+.-]*:\/\//i.exec(joined)?.[0] ?? '';
+  return scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');
+}
+
+/** Whether a content type names JSON (`application/json`, `application/problem+json`, ...). */
+export function isJsonContentType(contentType: string | null): boolean {
+  const mime = (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
+  return /^[^/]+\/(?:[^/]*[+.-])?json$/.test(mime);
+}
+
+const receiveTimedOut = Symbol('receive timeout');
+
+/**
+ * The transport's HTTP client: multipart POSTs over `fetch` (through ky, without retries),
+ * bodies read as text and decoded when the reply declares JSON, every outcome passed to the
+ * interceptors. Every failure is thrown as one of the `RequestError` kinds.
+ */
+export class HttpClient {
+  baseUrl: string;
+  readonly #options: HttpClientOptions;
+  readonly #ky: KyInstance;
+
+  constructor(options: HttpClientOptions) {
+    this.#options = options;
+    this.baseUrl = options.baseUrl;
+    this.#ky = ky.create({
+      retry: 0,
+      timeout: options.connectTimeout,
+      throwHttpErrors: false,
+      fetch: (input, init) => (options.fetch ?? globalThis.fetch)(input, init),
+      hooks: {
+        beforeRequest: [
+          ({ options: state }) => {
+            const info = state.context['info'] as HttpRequestInfo;
+            this.#each((interceptor) => interceptor.onRequest?.(info));
+          },
+        ],
+      },
+    });
+  }
+
+  /** Posts `form` to `path` (joined to `baseUrl`). Resolves for every status from 200 to 299. */
+  async post(path: string, form: FormData, options: PostOptions = {}): Promise<HttpResponse> {
+    const url = joinUrl(this.baseUrl, path);
+    const request: HttpRequestInfo = { method: 'POST', path, url, form };
+    const { signal } = options;
+    const controller = new AbortController();
+    const cancel = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', cancel, { once: true });
+    try {
+      if (signal?.aborted) throw new RequestCancelledError('request cancelled', request);
+      if (!/^https?:\/\//i.test(url)) {
+        throw new ConnectionError(`not an http(s) address: ${url}`, request);
+      }
+      let reply: Response;
+      try {
+        reply = await this.#ky.post(url, {
+          body: form,
+          signal: controller.signal,
+          context: { info: request },
+        });
+      } catch (cause) {
+        throw this.#classify(cause, request, signal);
+      }
+      const response = await this.#read(reply, request, controller, signal);
+      if (response.status < 200 || response.status > 299) throw new BadResponseError(response);
+      this.#each((interceptor) => interceptor.onResponse?.(response));
+      return response;
+    } catch (cause) {
+      const error = isRequestError(cause) ? cause : this.#classify(cause, request, signal);
+      this.#each((interceptor) => interceptor.onError?.(error));
+      throw error;
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
+  }
+
+  async #read(
+    reply: Response,
+    request: HttpRequestInfo,
+    controller: AbortController,
+    signal: AbortSignal | undefined,
+  ): Promise<HttpResponse> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let text: string;
+    try {
+      const timeout = new Promise<typeof receiveTimedOut>((resolve) => {
+        timer = setTimeout(() => resolve(receiveTimedOut), this.#options.receiveTimeout);
+      });
+      const body = reply.text();
+      const first = await Promise.race([body, timeout]);
+      if (first === receiveTimedOut) {
+        controller.abort();
+        body.catch(() => undefined);
+        throw new ReceiveTimeoutError('reply body timed out', request);
+      }
+      text = first;
+    } catch (cause) {
+      throw isRequestError(cause) ? cause : this.#classify(cause, request, signal);
+    } finally {
+      clearTimeout(timer);
+    }
+    const base = {
+      request,
+      status: reply.status,
+      statusText: reply.statusText,
+      headers: reply.headers,
+      text,
+    };
+    if (text === '' || !isJsonContentType(reply.headers.get('content-type'))) {
+      return { ...base, data: text };
+    }
+    try {
+      return { ...base, data: parseJson(text) };
+    } catch (cause) {
+      const ok = reply.status >= 200 && reply.status <= 299;
+      // A failed reply's body is only shown in the log, so it need not be JSON.
+      if (!ok) return { ...base, data: text };
+      throw new ResponseDecodeError(
+        'reply body is not JSON',
+        request,
+        { ...base, data: text },
+        {
+          cause,
+        },
+      );
+    }
+  }
+
+  #classify(cause: unknown, request: HttpRequestInfo, signal?: AbortSignal): RequestError {
+    if (isRequestError(cause)) return cause;
+    if (signal?.aborted)
+      return new RequestCancelledError('request cancelled', request, null, { cause });
+    if (isTimeoutError(cause)) {
+      return new ConnectTimeoutError('no reply within the connect timeout', request, null, {
+        cause,
+      });
+    }
+    const message = cause instanceof Error ? cause.message : String(cause);
+    return new ConnectionError(message, request, null, { cause });
+  }
+
+  #each(call: (interceptor: HttpInterceptor) => void): void {
+    for (const interceptor of this.#options.interceptors ?? []) {
+      try {
+        call(interceptor);
+      } catch (error) {
+        console.debug('request interceptor failed', error);
+      }
+    }
+  }
+}

@@ -1,0 +1,132 @@
+import { parse, stringify } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+import { LosslessNumber } from './json';
+import { parseLossless } from './lossless-parser';
+
+// lossless-json's own parser is the reference: same values, same refusals.
+describe('fast lossless parser', () => {
+  it.each([
+    '{"SessionId":12345678901234567890,"Ratio":0.10000000000000001,"Name":"x"}',
+    '[3, 3.0, 3e0, -0, 1E+2, -1.5e-7, 0]',
+    ' \t\n\r{ "a" : [ ] , "b" : { } , "c" : [ null , true , false ] } \n',
+    '"plain"',
+    '""',
+    '"esc \\" \\\\ \\/ \\b \\f \\n \\r \\t \\u00e9 \\ud83d\\ude00 end"',
+    '{"Data":"{\\"EpgList\\":[{\\"EpgId\\":1,\\"Title\\":\\"a \\\\\\"quoted\\\\\\" b\\"}]}","Code":0}',
+    '{"k\\u0041y":1,"kAy2":"\\\\"}',
+    '{"中文":"游戏详情页","emoji":"😀"}',
+    '{"a":1,"a":1}',
+    '{"a":{"b":[1,2]},"a":{"b":[1,2]}}',
+    '{"__proto__":{"polluted":true}}',
+    '[[[[[[[[[[]]]]]]]]]]',
+    '{"a":"\\\\","b":"x\\\\\\\\"}',
+  ])('reads %s as lossless-json does', (text) => {
+    const value = parseLossless(text);
+    expect(value).toEqual(parse(text));
+    expect(stringify(value)).toBe(stringify(parse(text)));
+  });
+
+  it('keeps every number as a LosslessNumber with its literal', () => {
+    const value = parseLossless('[1, 2.50, 1e3]') as LosslessNumber[];
+    expect(value.every((n) => n instanceof LosslessNumber)).toBe(true);
+    expect(value.map((n) => n.value)).toEqual(['1', '2.50', '1e3']);
+    expect(value[0]?.valueOf()).toBe(1);
+  });
+
+  it('makes "__proto__" an own key without touching the prototype', () => {
+    const value = parseLossless('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    '',
+    ' ',
+    '{',
+    '}',
+    '[1,]',
+    '[1 2]',
+    '{"a" 1}',
+    '{"a":1,}',
+    '{a:1}',
+    "{'a':1}",
+    '"unterminated',
+    '"bad \\x escape"',
+    '"bad \\u12 escape"',
+    '"raw \n newline"',
+    '"raw \u0001 control"',
+    '01',
+    '-',
+    '1.',
+    '.5',
+    '1e',
+    '+1',
+    'NaN',
+    'tru',
+    'nul',
+    '{"a":1}x',
+    '[1] [2]',
+    '{"a":1,"a":2}',
+    '{"Data":"{\\"a\\":1}","Data":"{}"}',
+  ])('refuses %j like lossless-json', (text) => {
+    expect(() => parse(text)).toThrow();
+    expect(() => parseLossless(text)).toThrow(SyntaxError);
+  });
+
+  it('agrees with lossless-json on generated documents', () => {
+    const random = seeded(7);
+    for (let round = 0; round < 300; round++) {
+      const text = JSON.stringify(generate(random, 4), null, round % 3 === 0 ? 2 : undefined);
+      const wrapped = JSON.stringify({ Code: 0, Data: text });
+      expect(parseLossless(text)).toEqual(parse(text));
+      expect(parseLossless(wrapped)).toEqual(parse(wrapped));
+    }
+  });
+
+  it('finds the end of a string with millions of escapes', () => {
+    // Large enough that the pattern that finds a string's end runs out of stack.
+    const count = 2_500_000;
+    const inner = 'a\\"b\\\\c'.repeat(count);
+    const value = parseLossless(`{"x":"${inner}","y":1}`) as { x: string; y: LosslessNumber };
+    expect(value.x.length).toBe(count * 5);
+    expect(value.x.startsWith('a"b\\ca"b\\c')).toBe(true);
+    expect(value.y.value).toBe('1');
+  });
+});
+
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+const KEYS = ['Id', 'Url', 'GameId', 'W', 'x', '', 'Long key name', 'é', 'a"b', 'back\\slash'];
+const STRINGS = [
+  '',
+  'plain',
+  'with "quotes"',
+  'back\\slash',
+  'line\nbreak',
+  'tab\t',
+  '游戏',
+  '\u2028',
+  '😀',
+];
+const NUMBERS = [0, -1, 42, 3.5, -0.001, 1e21, 2 ** 53 + 2, 123456789.125];
+
+function generate(random: () => number, depth: number): unknown {
+  const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)] as T;
+  const roll = random();
+  if (depth === 0 || roll < 0.35) {
+    return pick<unknown>([null, true, false, pick(STRINGS), pick(NUMBERS), pick(NUMBERS)]);
+  }
+  if (roll < 0.65)
+    return Array.from({ length: Math.floor(random() * 4) }, () => generate(random, depth - 1));
+  const object: Record<string, unknown> = {};
+  for (let i = Math.floor(random() * 5); i > 0; i--)
+    object[pick(KEYS)] = generate(random, depth - 1);
+  return object;
+}

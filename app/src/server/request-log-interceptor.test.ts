@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, type JsonValue } from './json';
+import {
+  BadResponseError,
+  ConnectionError,
+  type HttpRequestInfo,
+  type HttpResponse,
+} from './request-errors';
+import {
+  listToStructureString,
+  mapToStructureString,
+  RequestLogInterceptor,
+  structureString,
+} from './request-log-interceptor';
+
+const NOW = 1_700_000_000_000;
+
+function setup() {
+  const printed: string[] = [];
+  const log = new RequestLogInterceptor(
+    (text) => printed.push(text),
+    () => NOW,
+  );
+  return { printed, log };
+}
+
+function form(entries: Record<string, string>): FormData {
+  const data = new FormData();
+  for (const [key, value] of Object.entries(entries)) data.append(key, value);
+  return data;
+}
+
+function request(url: string, fields: FormData | null = null, path = url): HttpRequestInfo {
+  return { method: 'POST', path, url, form: fields };
+}
+
+function response(req: HttpRequestInfo, text: string, json = false, status = 200): HttpResponse {
+  const data: JsonValue | string = json ? parseJson(text) : text;
+  return { request: req, status, statusText: 'Reason', headers: new Headers(), text, data };
+}
+
+describe('structure form', () => {
+  it('lays out nested maps and lists', () => {
+    const body = parseJson('{"a":"1","m":{"x":"y"},"l":["p","q"],"n":2,"f":true,"z":null}');
+    expect(structureString(body)).toBe(
+      ' {  "a":"1",  "m": {    "x":"y"\n   },  "l":    [\n    "p",\n    "q"\n    ],' +
+        '  "n":"2",  "f":"true",  "z":"null"}',
+    );
+  });
+
+  it('quotes maps inside lists and nests lists', () => {
+    expect(listToStructureString(parseJson('[{"k":"v"},"s"]') as JsonValue[])).toBe(
+      '  [\n  " {    "k":"v"\n   }",\n  "s"\n  ]',
+    );
+    // The closing step drops the last character even when it is a nested list's bracket.
+    expect(listToStructureString([['a']])).toBe('  [    [\n    "a"\n    \n  ]');
+  });
+
+  it('writes an empty map and plain text', () => {
+    expect(mapToStructureString({})).toBe(' }');
+    expect(structureString('plain')).toBe('plain');
+  });
+});
+
+describe('RequestLogInterceptor', () => {
+  it('logs a request with its form on one line, in one print', () => {
+    const { printed, log } = setup();
+    log.onRequest(request('http://h/sj/x', form({ AppId: '15', BossId: '27002' })));
+    expect(printed).toEqual([
+      `\n 请求 - URL:http://h/sj/x  时间 - :${NOW}\n- BODY:\n {  "AppId":"15",  "BossId":"27002"}\n`,
+    ]);
+  });
+
+  it('logs a request without a body as its address and time only', () => {
+    const { printed, log } = setup();
+    log.onRequest(request('http://h/a'));
+    expect(printed).toEqual([`\n 请求 - URL:http://h/a  时间 - :${NOW}\n`]);
+  });
+
+  it('prints a text reply split at line breaks and every 800 characters', () => {
+    const { printed, log } = setup();
+    const long = 'x'.repeat(1700);
+    log.onResponse(response(request('http://h/a'), `line1\n\n${long}`));
+    expect(printed).toEqual([
+      ` 响应 - URL:http://h/a 时间 - :${NOW}`,
+      '- BODY:',
+      ' line1',
+      'x'.repeat(800),
+      'x'.repeat(800),
+      'x'.repeat(100),
+    ]);
+  });
+
+  it('logs a JSON reply in map form', () => {
+    const { printed, log } = setup();
+    log.onResponse(response(request('http://h/a'), '{"Code":0}', true));
+    expect(printed.at(-1)).toBe('  {  "Code":"0"}');
+  });
+
+  it('logs a failure without a reply as its kind and message, with the path as given', () => {
+    const { printed, log } = setup();
+    log.onError(new ConnectionError('connection refused', request('http://h/sj/a', null, '/a')));
+    expect(printed).toEqual([
+      '\n==================== 响应 ====================\n- URL:\n/a\n- METHOD: POST\n' +
+        '- ERRORTYPE: connectionError\n- MSG: connection refused\n',
+    ]);
+  });
+
+  it('logs a failed reply with a body after a separate "╔ " line', () => {
+    const { printed, log } = setup();
+    const req = request('http://h/sj/a', null, '/a');
+    log.onError(new BadResponseError(response(req, '{"Error":"x"}', true, 500)));
+    expect(printed).toEqual([
+      '╔ badResponse',
+      '\n==================== 响应 ====================\n- URL:\n/a\n- METHOD: POST\n' +
+        '- ERROR:\n {  "Error":"x"}\n',
+    ]);
+  });
+
+  it('never logs credentials', () => {
+    const { printed, log } = setup();
+    const secrets = {
+      LoginInfos: 'id-token-123',
+      Token: 'purchase-456',
+      ReceiptString: 'rcpt-789',
+    };
+    log.onRequest(request('http://h/a', form({ ...secrets, GameId: '7' })));
+    const signIn = request(
+      'http://h/sj/api/Login/LoginByThridAuth.ashx',
+      null,
+      '/api/Login/LoginByThridAuth.ashx',
+    );
+    const account = '{"Code":0,"Data":"{\\"Password\\":\\"hunter2\\"}"}';
+    log.onResponse(response(signIn, account, true));
+    log.onError(new BadResponseError(response(signIn, account, false, 500)));
+    const all = printed.join('\n');
+    for (const secret of [...Object.values(secrets), 'hunter2']) expect(all).not.toContain(secret);
+    expect(all).toContain('"LoginInfos":"********"');
+    expect(all).toContain('"GameId":"7"');
+    expect(printed).toContain(` ${account.length}`);
+    expect(all).toContain(`- ERROR:\n${account.length}\n`);
+  });
+});

@@ -1,0 +1,91 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { Navigator } from './navigator';
+
+/**
+ * Sends the browser's back button through the navigator's back guards. One history entry is
+ * kept per route (plus one for the bottom route), so the browser's back pops routes; a refused
+ * back is re-armed by pushing the entry again. Returns the disconnect function.
+ */
+export function connectBrowserHistory(nav: Navigator, win: Window = window): () => void {
+  const history = win.history;
+  let depth = 0;
+  let pendingGo = 0;
+  let exiting = false;
+  history.replaceState({ navDepth: 0 }, '');
+
+  const wanted = () => nav.currentRoutes.length;
+  const sync = () => {
+    if (pendingGo > 0 || exiting) return;
+    const want = wanted();
+    while (depth < want) {
+      depth += 1;
+      history.pushState({ navDepth: depth }, '');
+    }
+    if (want < depth) {
+      pendingGo += 1;
+      const steps = depth - want;
+      depth = want;
+      history.go(-steps);
+    }
+  };
+
+  const onPopState = (event: PopStateEvent) => {
+    const state: unknown = event.state;
+    const at =
+      typeof state === 'object' && state !== null && 'navDepth' in state && typeof state.navDepth === 'number'
+        ? state.navDepth
+        : 0;
+    if (pendingGo > 0) {
+      pendingGo -= 1;
+      depth = at;
+      sync();
+      return;
+    }
+    const wentBack = at < depth;
+    depth = at;
+    if (!wentBack) {
+      sync();
+      return;
+    }
+    void nav.handleBack().finally(sync);
+  };
+
+  const previousExit = nav.onExit;
+  nav.onExit = () => {
+    // Leaving the bottom route in a browser leaves the app's page, as closing the app would.
+    exiting = true;
+    history.back();
+  };
+  const unsubscribe = nav.subscribe(sync);
+  win.addEventListener('popstate', onPopState);
+  sync();
+  return () => {
+    unsubscribe();
+    win.removeEventListener('popstate', onPopState);
+    nav.onExit = previousExit;
+  };
+}
+
+/**
+ * On a device, sends the Android back button through the navigator's back guards and closes
+ * the app when the bottom route lets it go. Returns the disconnect function.
+ */
+export function connectDeviceBackButton(nav: Navigator): () => void {
+  const previousExit = nav.onExit;
+  nav.onExit = () => {
+    void App.exitApp();
+  };
+  const handle = App.addListener('backButton', () => {
+    void nav.handleBack();
+  });
+  return () => {
+    nav.onExit = previousExit;
+    void handle.then((h) => h.remove());
+  };
+}
+
+/** Connects the back button of the platform the app runs on. */
+export function connectBackButton(nav: Navigator): () => void {
+  return Capacitor.isNativePlatform() ? connectDeviceBackButton(nav) : connectBrowserHistory(nav);
+}

@@ -1,0 +1,265 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { w } from './design';
+import { FontUtil, Greys, type TextStyle } from './font-util';
+import { toastCenter, type SnackBar } from './tips';
+
+/** How long the double-back snack bar stays. */
+export const SNACK_BAR_MS = 500;
+/** Typing speed of `buildAnimatedText`. */
+export const TYPE_MS_PER_CHAR = 150;
+
+/**
+ * True for addresses a picture may be loaded from: http(s) addresses and paths of the app's
+ * own origin ("/x", "assets/x"). Anything else (javascript:, data:, file:, "//host") is refused.
+ */
+export function isSafeImageUrl(url: string | null | undefined): url is string {
+  if (!url) return false;
+  const text = url.trim();
+  if (/^https?:\/\//i.test(text)) {
+    try {
+      new URL(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  if (text.startsWith('//') || text.startsWith('\\')) return false;
+  // A relative path of this origin: no scheme before the first slash.
+  return !/^[a-z][a-z0-9+.-]*:/i.test(text);
+}
+
+/** Addresses already loaded once: drawn at once next time, without the grey box. */
+const loaded = new Set<string>();
+
+export interface CachedNetworkImageProps {
+  url: string | null | undefined;
+  /** CSS pixels; absent: fills the parent's width. */
+  width?: number;
+  /** CSS pixels; absent: fills the parent's height. */
+  height?: number;
+  /** Corner radius in CSS pixels. */
+  radius?: number;
+  alt?: string;
+  /** Drawn instead of the grey box when the picture fails. */
+  errorWidget?: ReactNode;
+  /** How the picture fills the box (default: scaled to fill the height). */
+  fit?: 'fitHeight' | 'cover' | 'contain';
+}
+
+/**
+ * A picture through the browser's image cache, clipped to rounded corners; a grey 900 box of
+ * the same size and corners while it loads and when it fails (or its address is refused).
+ */
+export function CachedNetworkImage({
+  url,
+  width,
+  height,
+  radius = 0,
+  alt = '',
+  errorWidget,
+  fit = 'fitHeight',
+}: CachedNetworkImageProps) {
+  const safe = isSafeImageUrl(url) ? url.trim() : null;
+  const [state, setState] = useState<{ url: string | null; status: 'loading' | 'loaded' | 'error' }>(
+    () => ({ url: safe, status: safe && loaded.has(safe) ? 'loaded' : 'loading' }),
+  );
+  // A new address starts over.
+  const current =
+    state.url === safe ? state.status : safe && loaded.has(safe) ? 'loaded' : 'loading';
+  const status = safe === null ? 'error' : current;
+
+  const box: CSSProperties = {
+    position: 'relative',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    borderRadius: radius,
+    overflow: 'hidden',
+    flex: 'none',
+  };
+  const showGrey = status !== 'loaded' && !(status === 'error' && errorWidget);
+  const imgStyle: CSSProperties =
+    fit === 'fitHeight'
+      ? {
+          position: 'absolute',
+          top: 0,
+          left: '50%',
+          height: '100%',
+          width: 'auto',
+          transform: 'translateX(-50%)',
+          maxWidth: 'none',
+        }
+      : { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit };
+  return (
+    <div style={{ ...box, background: showGrey ? Greys.grey900 : undefined }} data-image-status={status}>
+      {safe !== null && status !== 'error' && (
+        <img
+          src={safe}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          style={{ ...imgStyle, visibility: status === 'loaded' ? 'visible' : 'hidden' }}
+          onLoad={() => {
+            loaded.add(safe);
+            setState({ url: safe, status: 'loaded' });
+          }}
+          onError={() => setState({ url: safe, status: 'error' })}
+        />
+      )}
+      {status === 'error' && errorWidget && (
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          {errorWidget}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The "downloading" icon (a broken ring around a down arrow), white. */
+export function ErrorIcon({ size = 24, color = '#FFFFFF' }: { size?: number; color?: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-label="Picture unavailable" role="img">
+      <path
+        d="M12 3a9 9 0 1 1-7.8 4.5"
+        fill="none"
+        stroke={color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeDasharray="3.2 2.6"
+      />
+      <path
+        d="M12 7.5v7.5m-3.4-3.3L12 15l3.4-3.3"
+        fill="none"
+        stroke={color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** A shimmering placeholder box. */
+export function ShimmerBox({ style }: { style: CSSProperties }) {
+  return <div className="shimmer" style={style} aria-hidden="true" />;
+}
+
+/** The ink-drop loading animation in the primary colour. */
+export function InkDropLoading({ size }: { size: number }) {
+  return (
+    <div className="ink-drop" style={{ width: size, height: size }} role="progressbar" aria-label="Loading">
+      <div className="ink-drop__ring" />
+      <div className="ink-drop__drop" />
+    </div>
+  );
+}
+
+/** Types `text` out once, one character per `TYPE_MS_PER_CHAR`, then holds it. */
+export function AnimatedText({ text, style }: { text: string; style: TextStyle }) {
+  const chars = Array.from(text);
+  const [shown, setShown] = useState({ text, count: 0 });
+  const count = shown.text === text ? shown.count : 0;
+  useEffect(() => {
+    if (count >= chars.length) return;
+    const timer = setTimeout(() => setShown({ text, count: count + 1 }), TYPE_MS_PER_CHAR);
+    return () => clearTimeout(timer);
+  }, [text, count, chars.length]);
+  return (
+    <span style={style} aria-label={text}>
+      <span aria-hidden="true">{chars.slice(0, count).join('')}</span>
+    </span>
+  );
+}
+
+/** Ready-made building blocks shared by the pages. Sizes are design units unless noted. */
+export class ComponentUtil {
+  /**
+   * A picture scaled to fill the height and clipped to rounded corners; grey 900 box while
+   * loading and on error. `width`/`height` are design units, `radius` points (CSS pixels).
+   */
+  static buildCachedNetworkImage(
+    url: string | null | undefined,
+    width: number,
+    height: number,
+    radius = 0,
+  ): ReactNode {
+    return <CachedNetworkImage url={url} width={w(width)} height={w(height)} radius={radius} />;
+  }
+
+  /** The "downloading" icon in white. */
+  static errorIcon(): ReactNode {
+    return <ErrorIcon />;
+  }
+
+  /** The double-back snack bar: "Tap back again to exit app." on primary. */
+  static snackBar(): ReactNode {
+    return (
+      <div
+        role="status"
+        style={{
+          margin: '0 80px 100px',
+          padding: '14px 16px',
+          background: FontUtil.primary,
+          borderRadius: 20,
+          textAlign: 'center',
+          boxShadow: '0 3px 6px rgba(0,0,0,0.3)',
+          animation: 'nav-fade-in 150ms ease-out both',
+          ...FontUtil.robotoLarge_Regular_Dark,
+        }}
+      >
+        Tap back again to exit app.
+      </div>
+    );
+  }
+
+  /** Shows `snackBar()` for 500 ms; `toastCenter.isSnackBarShown(bar)` tells if it still shows. */
+  static showSnackBar(): SnackBar {
+    return toastCenter.showSnackBar(ComponentUtil.snackBar(), SNACK_BAR_MS);
+  }
+
+  /** A shimmering card: `height` and `margin` in units, `radius` in points; 50 units below. */
+  static buildCardLoading(height: number, margin: number, radius: number): ReactNode {
+    return (
+      <ShimmerBox
+        style={{
+          height: w(height),
+          margin: `0 ${w(margin)}px ${w(50)}px`,
+          borderRadius: radius,
+        }}
+      />
+    );
+  }
+
+  /** A shimmering card of a given width (units): corners 5 points, 10 units above and below. */
+  static buildCardLoadingWithWidth(height: number, width: number): ReactNode {
+    return (
+      <ShimmerBox
+        style={{ height: w(height), width: w(width), margin: `${w(10)}px 0`, borderRadius: 5 }}
+      />
+    );
+  }
+
+  /** A column of `count` shimmering cards. */
+  static buildLoadingList(count: number, height: number, margin: number, radius: number): ReactNode {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column' }} aria-busy="true">
+        {Array.from({ length: Math.max(0, count) }, (_, i) => (
+          <div key={i}>{ComponentUtil.buildCardLoading(height, margin, radius)}</div>
+        ))}
+      </div>
+    );
+  }
+
+  /** The ink-drop animation, 100 units, centred, with 200 units of space below. */
+  static buildLoadingAnimation(): ReactNode {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: w(200) }}>
+        <InkDropLoading size={w(100)} />
+      </div>
+    );
+  }
+
+  /** `text` typed out once at 150 ms per character, then held. */
+  static buildAnimatedText(text: string, style: TextStyle): ReactNode {
+    return <AnimatedText text={text} style={style} />;
+  }
+}

@@ -1,0 +1,146 @@
+import type { BaseEntity, ErrorEntity } from '../server/base-entity';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../server/json';
+import { NetworkConfig } from '../server/network-config';
+import { RequestCenter, type RequestParams } from '../server/request-center';
+import { hostChannel } from '../platform/host-channel';
+import { AppConfigModel } from './app-config-model';
+
+export const SERVER_LIST_PATH = '/api/Login/GetServerList.ashx';
+export const CONFIG_PATH = '/CloudPlatForm/GetConfig.ashx';
+
+/** The part of `RequestCenter` the start-up requests use. */
+export interface LoginRequestTransport {
+  request(
+    url: string,
+    params: RequestParams,
+    success?: (entity: BaseEntity) => void,
+    failure?: (error: ErrorEntity) => void,
+  ): Promise<BaseEntity | null>;
+}
+
+/** The part of the native host channel the start-up requests use. */
+export interface LoginRequestHost {
+  invoke(method: string, args?: Record<string, string>): void;
+}
+
+export interface LoginRequestDeps {
+  transport: () => LoginRequestTransport;
+  host: LoginRequestHost;
+}
+
+/** Outcome of the configuration request, announced on `LoginRequest.configEvents`. */
+export type ConfigEvent = Record<string, string>;
+type ConfigListener = (event: ConfigEvent) => void;
+
+const defaultDeps: LoginRequestDeps = {
+  transport: () => RequestCenter.instance,
+  host: hostChannel,
+};
+
+/** Thrown inside the server list callback to stop copying at an entry of the wrong type. */
+class ServerListEntryError extends Error {
+  override name = 'ServerListEntryError';
+}
+
+/**
+ * The two start-up requests: the server list, which redirects the app (and the native host) to
+ * the servers the service wants it to use, and the app configuration, which sets review mode.
+ */
+export class LoginRequest {
+  private static readonly listeners = new Set<ConfigListener>();
+
+  constructor(private readonly deps: LoginRequestDeps = defaultDeps) {}
+
+  /**
+   * Broadcast stream of configuration outcomes: {"code": path} on success, {"code": "-1",
+   * "data": Description} on a refusal, {"code": "0", "data": failure message} on a failure.
+   * Returns the function that stops listening.
+   */
+  static onConfig(listener: ConfigListener): () => void {
+    LoginRequest.listeners.add(listener);
+    return () => LoginRequest.listeners.delete(listener);
+  }
+
+  private static announce(event: ConfigEvent): void {
+    for (const listener of [...LoginRequest.listeners]) listener(event);
+  }
+
+  /**
+   * Sends the server-list request and completes at once with false; the reply is applied by its
+   * success callback when it arrives. A failure leaves the start-up defaults in force.
+   */
+  getServerList(): Promise<boolean> {
+    void this.deps
+      .transport()
+      .request(SERVER_LIST_PATH, {}, (entity) => this.applyServerList(entity), () => {});
+    return Promise.resolve(false);
+  }
+
+  /** Sends the configuration request and completes at once. */
+  getConfig(): Promise<void> {
+    void this.deps.transport().request(
+      CONFIG_PATH,
+      {},
+      (entity) => {
+        if (entity.code === 0 && entity.result === 0) {
+          const config = AppConfigModel.fromJson(parseJson(entity.message ?? ''));
+          NetworkConfig.IsChecking = config.isChecking === true;
+          LoginRequest.announce({ code: CONFIG_PATH });
+        } else {
+          LoginRequest.announce({ code: '-1', data: entity.message ?? '' });
+        }
+      },
+      (error) => LoginRequest.announce({ code: '0', data: error.message }),
+    );
+    return Promise.resolve();
+  }
+
+  /**
+   * Copies the reply's addresses into `NetworkConfig` in order. An entry of the wrong type stops
+   * the copying there (entries before it are kept) and the native host is not told. The three
+   * server bases the app posts to must be http(s) addresses.
+   */
+  private applyServerList(entity: BaseEntity): void {
+    if (entity.code !== 0) return;
+    const data: JsonValue = typeof entity.data === 'string' ? parseJson(entity.data) : null;
+    if (!isJsonObject(data)) throw new ServerListEntryError('server list Data is not an object');
+    NetworkConfig.ServerDomain_Online = serverAddress(data, 'SjApiUrl');
+    NetworkConfig.GameServerUrl = serverAddress(data, 'GameApiUrl');
+    NetworkConfig.PaymentCenter = text(data, 'PaymentCenter');
+    NetworkConfig.TaviExtUrl = serverAddress(data, 'TaviExtUrl');
+    const hd = data['TaviHdUrl'];
+    if (hd !== undefined && hd !== null && typeof hd !== 'string') {
+      throw new ServerListEntryError('TaviHdUrl is not text');
+    }
+    NetworkConfig.QzBSUrl = text(data, 'QzBSUrl');
+    NetworkConfig.QzChannelId = text(data, 'QzChannelId');
+    this.deps.host.invoke('ServerList', {
+      SjApiUrl: NetworkConfig.ServerDomain_Online,
+      GameApiUrl: NetworkConfig.GameServerUrl,
+      TaviExtUrl: NetworkConfig.TaviExtUrl,
+      PaymentCenter: NetworkConfig.PaymentCenter,
+      QzBSUrl: NetworkConfig.QzBSUrl,
+      QzChannelId: NetworkConfig.QzChannelId,
+    });
+  }
+}
+
+function text(data: JsonObject, key: string): string {
+  const value = data[key];
+  if (typeof value !== 'string') throw new ServerListEntryError(`${key} is not text`);
+  return value;
+}
+
+function serverAddress(data: JsonObject, key: string): string {
+  const value = text(data, key);
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    protocol = '';
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new ServerListEntryError(`${key} is not an http(s) address`);
+  }
+  return value;
+}

@@ -1,0 +1,29 @@
+import { CachedNetworkImage } from './component-util';
+import { w } from './design';
+import { navigator } from './navigator';
+import { useRoute } from './navigator-view';
+
+/** The new-user picture, 800 x 1000 units, unrounded; a tap anywhere closes it. */
+export function NewUserDialog({ url }: { url: string }) {
+  const route = useRoute();
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label="Close"
+      data-testid="new-user-dialog"
+      onClick={() => route.pop()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') route.pop();
+      }}
+      style={{ display: 'flex', justifyContent: 'center', cursor: 'pointer' }}
+    >
+      <CachedNetworkImage url={url} width={w(800)} height={w(1000)} radius={0} alt="Welcome offer" />
+    </div>
+  );
+}
+
+/** Shows the new-user picture; a tap on it or outside closes it. */
+export function showNewUserDialog(url: string): Promise<unknown> {
+  return navigator.showDialog(() => <NewUserDialog url={url} />, { barrierDismissible: true });
+}

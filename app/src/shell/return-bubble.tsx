@@ -1,0 +1,110 @@
+import { useSyncExternalStore } from 'react';
+import { FontUtil } from './font-util';
+import { Global } from './global';
+import type { ReturnBubbleState } from './return-bubble-state';
+
+/** Length of a digit's slide. */
+export const DIGIT_SLIDE_MS = 300;
+
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address, window.location.href);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** One digit of the countdown; a new value slides down into place. */
+function SlidingDigit({ value }: { value: string }) {
+  return (
+    <span style={{ display: 'inline-block', overflow: 'hidden', verticalAlign: 'top' }}>
+      <span
+        key={value}
+        className="return-bubble__digit"
+        style={{
+          display: 'inline-block',
+          animation: `return-bubble-slide ${DIGIT_SLIDE_MS}ms ease-out`,
+        }}
+      >
+        {value}
+      </span>
+    </span>
+  );
+}
+
+/**
+ * The floating return-to-game bubble: the running game's picture in a white ring, darkened,
+ * with the countdown of the time the game is kept. A tap returns to the game.
+ */
+export function ReturnBubble({ bubble, onTap }: { bubble: ReturnBubbleState; onTap: () => void }) {
+  useSyncExternalStore(bubble.subscribe, bubble.getVersion, bubble.getVersion);
+  const picture = Global.gameUrl;
+  const label = bubble.label;
+  const style = FontUtil.robotoExtraLarge_Primary;
+  return (
+    <button
+      type="button"
+      aria-label={`Return to game, ${label} left`}
+      data-testid="return-bubble"
+      onClick={onTap}
+      style={{
+        position: 'fixed',
+        right: 30,
+        bottom: 100,
+        width: 75,
+        height: 75,
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'auto',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.5)',
+        zIndex: 150,
+      }}
+    >
+      <span
+        style={{
+          position: 'relative',
+          width: 70,
+          height: 70,
+          borderRadius: '50%',
+          overflow: 'hidden',
+          background: '#212121',
+          display: 'block',
+        }}
+      >
+        {picture && isWebAddress(picture) ? (
+          <img
+            src={picture}
+            alt=""
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            onError={(event) => {
+              event.currentTarget.style.visibility = 'hidden';
+            }}
+          />
+        ) : null}
+        <span
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(0, 0, 0, 0.4)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            whiteSpace: 'nowrap',
+            ...style,
+          }}
+        >
+          <style>{`@keyframes return-bubble-slide { from { transform: translateY(-100%); } to { transform: translateY(0); } }`}</style>
+          {label.split('').map((char, index) => (
+            <SlidingDigit key={index} value={char} />
+          ))}
+        </span>
+      </span>
+    </button>
+  );
+}

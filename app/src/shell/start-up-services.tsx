@@ -1,0 +1,147 @@
+import { PlayModel } from '../catalogue/play-model';
+import { LoginModel } from '../account/login-model';
+import type { LoginPageDeps } from '../account/login-page-state';
+import { PrefixHeader } from '../account/prefix-header';
+import { getUserData } from '../account/user-data';
+import { analytics } from '../platform/analytics';
+import { device, getAppPlatform, type AppPlatform } from '../platform/device';
+import { firstProviderPhotoUrl, googleSignIn, identityService } from '../platform/google-sign-in';
+import { hostChannel } from '../platform/host-channel';
+import { screenOrientation } from '../platform/screen-orientation';
+import { SensorsAnalyUtil } from '../server/sensors-analy-util';
+import { settings } from '../server/settings';
+import { ComponentUtil } from './component-util';
+import { EventBus } from './event-bus';
+import { FontUtil } from './font-util';
+import { Global } from './global';
+import { Loading } from './loading';
+import { LoginRequest } from './login-request';
+import type { LoadingStyle, MyAppDeps } from './my-app-state';
+import { navigator } from './navigator';
+import { ReturnBubble } from './return-bubble';
+import { createUnavailableShop, shopPort, type ShopPort } from './shop-port';
+import { StartHomeState } from './start-home-state';
+import { Tips } from './tips';
+
+/**
+ * The app's wiring: which real service stands behind each collaborator of `Global`, analytics,
+ * the root, the main frame and the login page. State classes never import platform plugins;
+ * they get them from here (tests build them with fakes instead).
+ */
+
+/** The shop, or the honest "not available yet" stand-in until the shop installs itself. */
+export function appShop(): ShopPort {
+  return shopPort(() => createUnavailableShop((message) => void Tips.infoDark(message)));
+}
+
+/** `PrefixHeader.getUserData`: refreshes the account figures from the server. */
+export function refreshUserData(): Promise<void> {
+  return getUserData(() => new LoginModel().GetUserInfo());
+}
+
+/** Installs the process-wide services; runs first in `main`. */
+export function installStartUpServices(): void {
+  Global.services = {
+    allowPortrait: () => screenOrientation.allowPortrait(),
+    wifiIp: () => device.wifiIP(),
+    gamingHistory: async () => {
+      const history = await new PlayModel().GetGamingHistory();
+      return history ? (history.GameList ?? null) : null;
+    },
+  };
+  SensorsAnalyUtil.configure({
+    client: analytics,
+    platform: getAppPlatform(),
+    serverUrl: settings.analyticsUrl,
+  });
+}
+
+/** Where the main frame's bottom bar sits depends on the platform. */
+export function startHomePlatform(): AppPlatform {
+  return getAppPlatform();
+}
+
+function applyLoadingStyle(style: LoadingStyle): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement.style;
+  root.setProperty('--loading-indicator-size', `${style.indicatorSize}px`);
+  root.setProperty('--loading-radius', `${style.radius}px`);
+  root.setProperty('--loading-color', style.color);
+}
+
+export function createMyAppDeps(): MyAppDeps {
+  return {
+    initAnalytics: () => SensorsAnalyUtil.initSensorsAnaly(),
+    configLoading: applyLoadingStyle,
+    getUser: () => PrefixHeader.getUser(),
+    loginRequest: () => new LoginRequest(),
+    invokeHost: (method, args) => hostChannel.invoke(method, args),
+    shop: appShop(),
+    primary: FontUtil.primary,
+  };
+}
+
+export function createStartHomeState(): StartHomeState {
+  return new StartHomeState({
+    invokeHost: (method, args) => hostChannel.invoke(method, args),
+    setHostHandler: (handler) => hostChannel.setHandler((method) => handler(method)),
+    onEvent: (name, listener) => EventBus.on(name, () => listener()),
+    emitEvent: (name) => EventBus.emit(name),
+    currentUserPhoto: () => {
+      const user = identityService.currentUser;
+      if (!user) return undefined;
+      return firstProviderPhotoUrl(user) || null;
+    },
+    setAvatar: (address) => PrefixHeader.setAvatar(address),
+    getUser: () => PrefixHeader.getUser(),
+    initUser: () => PrefixHeader.initUser(),
+    getUserData: refreshUserData,
+    getUserInfo: () => new LoginModel().GetUserInfo(),
+    shop: appShop(),
+    infoDark: (message) => void Tips.infoDark(message),
+    showLoading: (status) => Loading.show(status),
+    dismissLoading: () => Loading.dismiss(),
+    insertOverlay: (render) => navigator.insertOverlay(render),
+    renderBubble: (bubble, onTap) => <ReturnBubble bubble={bubble} onTap={onTap} />,
+    showSnackBar: () => void ComponentUtil.showSnackBar(),
+    now: () => Date.now(),
+  });
+}
+
+export function createLoginPageDeps(): LoginPageDeps {
+  return {
+    platform: getAppPlatform(),
+    google: {
+      signIn: async () => {
+        const account = await googleSignIn.signIn();
+        return account ? account.authentication() : null;
+      },
+      signOut: () => googleSignIn.signOut(),
+    },
+    identity: {
+      signInWithGoogle: async (idToken, accessToken) => {
+        await identityService.signInWithGoogleCredential({ idToken, accessToken });
+      },
+      currentUser: () => {
+        const user = identityService.currentUser;
+        if (!user) return null;
+        return {
+          displayName: user.displayName,
+          email: user.email,
+          photoUrl: firstProviderPhotoUrl(user) || null,
+        };
+      },
+      signOut: () => identityService.signOut(),
+    },
+    loginAndroid: (token, email) => new LoginModel().LoginByThirdAuthAndroid(token, email),
+    loginIOS: (token, email) => new LoginModel().LoginByThirdAuthIOS(token, email),
+    setNickName: (name) => new PlayModel().SetNickName(name),
+    setAvatar: (address) => PrefixHeader.setAvatar(address),
+    setUserName: (name) => PrefixHeader.setUserName(name),
+    showBlockingLoading: (status) => Loading.show(status, { mask: true }),
+    dismissLoading: () => Loading.dismiss(),
+    replaceRoute: (name) => void navigator.pushReplacement(name),
+    pushRoute: (name, args) => void navigator.push(name, args),
+    log: (...parts) => console.debug(...parts),
+  };
+}

@@ -1,0 +1,139 @@
+/**
+ * Generated artwork: covers, banners, icons, product pictures and avatars as SVG, drawn from a
+ * hash of their id so that each game keeps its look and no two neighbours look alike.
+ */
+
+/** The kinds of picture the service draws, with their sizes. */
+export const ART_KINDS = {
+  covers: { width: 600, height: 800 },
+  banners: { width: 1080, height: 528 },
+  icons: { width: 256, height: 256 },
+  products: { width: 972, height: 376 },
+  avatars: { width: 256, height: 256 },
+} as const;
+
+export type ArtKind = keyof typeof ART_KINDS;
+
+export function isArtKind(value: string): value is ArtKind {
+  return Object.hasOwn(ART_KINDS, value);
+}
+
+/** A 32-bit FNV-1a hash: small, stable, good enough to pick colours and shapes. */
+function hash(text: string): number {
+  let value = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    value ^= text.charCodeAt(i);
+    value = Math.imul(value, 0x01000193) >>> 0;
+  }
+  return value >>> 0;
+}
+
+/** A small deterministic random sequence seeded by a text. */
+function sequence(seed: string): () => number {
+  let state = hash(seed) || 1;
+  return () => {
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return state / 0x100000000;
+  };
+}
+
+export function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) =>
+    c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '&' ? '&amp;' : c === '"' ? '&quot;' : '&#39;',
+  );
+}
+
+const MINOR_WORDS = new Set(['and', 'of', 'the', 'a', 'an']);
+
+/** Splits a title into at most three lines of about `width` characters. */
+function wrap(title: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of title.split(/\s+/).filter(Boolean)) {
+    if (line && (line + ' ' + word).length > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line ? `${line} ${word}` : word;
+    }
+  }
+  if (line) lines.push(line);
+  return lines.slice(0, 3);
+}
+
+/** Draws the picture of one kind for an id and a title. */
+export function drawArt(kind: ArtKind, id: string, title: string): string {
+  const { width, height } = ART_KINDS[kind];
+  const rnd = sequence(`${kind}:${id}`);
+  const hueA = Math.floor(rnd() * 360);
+  const hueB = (hueA + 40 + Math.floor(rnd() * 140)) % 360;
+  const angle = Math.floor(rnd() * 4);
+  const [x2, y2] = [
+    ['1', '1'],
+    ['0', '1'],
+    ['1', '0'],
+    ['1', '0.6'],
+  ][angle] ?? ['1', '1'];
+  const shapes: string[] = [];
+  const count = 5 + Math.floor(rnd() * 5);
+  for (let i = 0; i < count; i++) {
+    const x = Math.round(rnd() * width);
+    const y = Math.round(rnd() * height);
+    const size = Math.round((0.08 + rnd() * 0.28) * Math.min(width, height));
+    const opacity = (0.12 + rnd() * 0.3).toFixed(2);
+    const hue = (hueA + Math.floor(rnd() * 90)) % 360;
+    const fill = `hsl(${hue} 85% ${55 + Math.floor(rnd() * 30)}%)`;
+    const form = Math.floor(rnd() * 3);
+    if (form === 0) {
+      shapes.push(`<circle cx="${x}" cy="${y}" r="${size}" fill="${fill}" opacity="${opacity}"/>`);
+    } else if (form === 1) {
+      const points = [
+        [x, y - size],
+        [x + size, y + size],
+        [x - size, y + size],
+      ]
+        .map((p) => p.join(','))
+        .join(' ');
+      shapes.push(`<polygon points="${points}" fill="${fill}" opacity="${opacity}"/>`);
+    } else {
+      shapes.push(
+        `<rect x="${x - size}" y="${y - size / 2}" width="${size * 2}" height="${size}" rx="${Math.round(size / 3)}" fill="${fill}" opacity="${opacity}" transform="rotate(${Math.floor(rnd() * 90) - 45} ${x} ${y})"/>`,
+      );
+    }
+  }
+  const waveY = Math.round(height * (0.62 + rnd() * 0.12));
+  const wave = `<path d="M0 ${waveY} C ${width * 0.3} ${waveY - height * 0.12}, ${width * 0.6} ${waveY + height * 0.12}, ${width} ${waveY - height * 0.04} L ${width} ${height} L 0 ${height} Z" fill="hsl(${hueB} 60% 18%)" opacity="0.55"/>`;
+
+  let text: string;
+  if (kind === 'icons' || kind === 'avatars') {
+    const initials = title
+      .split(/\s+/)
+      .filter((w) => /^[\p{L}\p{N}]/u.test(w) && !MINOR_WORDS.has(w.toLowerCase()))
+      .slice(0, 2)
+      .map((w) => [...w][0]?.toUpperCase() ?? '')
+      .join('');
+    text = `<text x="50%" y="56%" text-anchor="middle" dominant-baseline="middle" font-family="Ubuntu, 'Roboto Condensed', sans-serif" font-weight="700" font-size="${Math.round(height * 0.38)}" fill="#fff">${escapeXml(initials || '?')}</text>`;
+  } else {
+    const perLine = kind === 'covers' ? 12 : 22;
+    const lines = wrap(title, perLine);
+    const fontSize = Math.round(kind === 'covers' ? width * 0.1 : height * 0.13);
+    const top = kind === 'covers' ? height * 0.78 : height * 0.62;
+    text = lines
+      .map(
+        (line, i) =>
+          `<text x="${Math.round(width * 0.07)}" y="${Math.round(top + (i - lines.length + 1) * fontSize * 1.15)}" font-family="Ubuntu, 'Roboto Condensed', sans-serif" font-weight="700" font-size="${fontSize}" fill="#fff" stroke="rgba(0,0,0,0.25)" stroke-width="2" paint-order="stroke">${escapeXml(line)}</text>`,
+      )
+      .join('');
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="${x2}" y2="${y2}">` +
+    `<stop offset="0" stop-color="hsl(${hueA} 75% 42%)"/><stop offset="1" stop-color="hsl(${hueB} 70% 22%)"/>` +
+    `</linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" fill="url(#g)"/>${shapes.join('')}${wave}${text}</svg>`
+  );
+}
