@@ -1,4 +1,5 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+import { parseLossless } from './lossless-parser';
 
 /**
  * A JSON value as it came from the service. Numbers stay `LosslessNumber`s holding their
@@ -17,7 +18,7 @@ export class JsonSyntaxError extends Error {
 /** Parses service JSON without losing any number's digits. Throws `JsonSyntaxError`. */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text) as JsonValue;
+    return parseLossless(text);
   } catch (cause) {
     throw new JsonSyntaxError(cause instanceof Error ? cause.message : String(cause), { cause });
   }
