@@ -28,7 +28,6 @@ export const test = base.extend<object, WorkerFixtures>({
         host: '127.0.0.1',
         dbPath: join(dir, 'service.sqlite'),
         appDist: join(repoRoot, 'app', 'dist'),
-        logger: false,
       });
       const url = running.url.endsWith('/') ? running.url : `${running.url}/`;
       const call = async <T>(path: string, init?: RequestInit): Promise<T> => {

@@ -15,7 +15,8 @@ interface HostCall {
 
 const hostCalls = (page: Page) =>
   page.evaluate(
-    () => (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls as HostCall[],
+    () =>
+      (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls as HostCall[],
   );
 
 const sendHost = (page: Page, method: string) =>
@@ -23,6 +24,24 @@ const sendHost = (page: Page, method: string) =>
     (m) => (window as unknown as { nativeHost: { send(method: string): void } }).nativeHost.send(m),
     method,
   );
+
+/**
+ * Signs in and closes the home page's welcome offer, which a first-time account gets (whether
+ * this account is new depends on the tests that ran before in this worker).
+ */
+async function signInAndSettle(page: Page): Promise<void> {
+  await signIn(page);
+  const welcome = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('img', { name: 'Welcome offer' }) });
+  try {
+    await welcome.waitFor({ state: 'visible', timeout: 3000 });
+  } catch {
+    return;
+  }
+  await welcome.getByRole('button', { name: 'Close' }).click();
+  await expect(welcome).toHaveCount(0);
+}
 
 test.describe('start-up', () => {
   test('a fresh start shows the login page and sends signed start-up requests', async ({
@@ -40,11 +59,18 @@ test.describe('start-up', () => {
         .toBeGreaterThan(0);
       const [request] = await service.inspect<LoggedRequest[]>(`requests?path=${path}`);
       expect(request!.signValid).toBe(true);
-      expect(request!.fields).toMatchObject({ AppId: '15', BossId: '27002', Version: '1.0.1', Language: 'en' });
+      expect(request!.fields).toMatchObject({
+        AppId: '15',
+        BossId: '27002',
+        Version: '1.0.1',
+        Language: 'en',
+      });
     }
     const calls = await hostCalls(page);
     expect(calls.map((c) => c.method)).toContain('activate');
-    await expect.poll(async () => (await hostCalls(page)).filter((c) => c.method === 'ServerList').length).toBe(1);
+    await expect
+      .poll(async () => (await hostCalls(page)).filter((c) => c.method === 'ServerList').length)
+      .toBe(1);
     const serverList = (await hostCalls(page)).find((c) => c.method === 'ServerList')!;
     expect(Object.keys(serverList.args ?? {}).sort()).toEqual(
       ['GameApiUrl', 'PaymentCenter', 'QzBSUrl', 'QzChannelId', 'SjApiUrl', 'TaviExtUrl'].sort(),
@@ -54,7 +80,7 @@ test.describe('start-up', () => {
   test('signing in with the test account lands on the main frame, and a reload goes straight there', async ({
     page,
   }) => {
-    await signIn(page);
+    await signInAndSettle(page);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     await page.reload();
     await expect(page.getByText('HOME', { exact: true })).toBeVisible();
@@ -91,21 +117,23 @@ test.describe('main frame', () => {
   test('the tabs switch the app bar: "HOME" with its search action only on the first tab', async ({
     page,
   }) => {
-    await signIn(page);
-    const search = page.getByRole('button', { name: 'Search games' });
-    await expect(search).toBeVisible();
+    await signInAndSettle(page);
+    // The frame's own app bar; the library draws an app bar of its own inside its page.
+    const appBar = page.getByRole('banner');
+    await expect(appBar.getByText('HOME', { exact: true })).toBeVisible();
+    await expect(appBar.getByRole('button', { name: 'Search games' })).toBeVisible();
     await page.getByRole('tab', { name: 'Library' }).click();
+    await expect(appBar).toHaveCount(0);
     await expect(page.getByText('HOME', { exact: true })).toHaveCount(0);
-    await expect(search).toHaveCount(0);
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await expect(page.getByText('HOME', { exact: true })).toHaveCount(0);
+    await expect(appBar).toHaveCount(0);
     await page.getByRole('tab', { name: 'Home' }).click();
-    await expect(page.getByText('HOME', { exact: true })).toBeVisible();
-    await expect(search).toBeVisible();
+    await expect(appBar.getByText('HOME', { exact: true })).toBeVisible();
+    await expect(appBar.getByRole('button', { name: 'Search games' })).toBeVisible();
   });
 
   test('"About Us" on the profile tab opens the about view', async ({ page }) => {
-    await signIn(page);
+    await signInAndSettle(page);
     await page.getByRole('tab', { name: 'Profile' }).click();
     const aboutUs = page.getByText('About Us', { exact: true });
     test.skip((await aboutUs.count()) === 0, 'the profile tab has no "About Us" row yet');
@@ -118,7 +146,7 @@ test.describe('main frame', () => {
     page,
   }) => {
     await page.clock.install();
-    await signIn(page);
+    await signInAndSettle(page);
     await sendHost(page, 'returnApp');
     const bubble = page.getByTestId('return-bubble');
     await expect(bubble).toBeVisible();

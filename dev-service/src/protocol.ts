@@ -98,7 +98,8 @@ export function ok(data: unknown = {}, description = ''): Reply {
 /** Error raised while reading a form: answered with HTTP 400 and a clear Description. */
 export class BadForm extends Error {}
 
-const FORM_LIMITS = { fields: 200, fieldSize: 1_000_000, files: 0, parts: 200 };
+// One file part is let through so that it is refused with a clear message below.
+const FORM_LIMITS = { fields: 200, fieldSize: 1_000_000, files: 1, parts: 200 };
 
 /** Reads the form fields of a request; duplicate names and file parts are refused. */
 export async function readForm(request: FastifyRequest): Promise<Record<string, string>> {

@@ -194,7 +194,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const path = request.url.split('?')[0] ?? request.url;
       if (SERVER_ROOTS.some((root) => path.startsWith(root))) {
         const style = path.startsWith('/play/') ? 'json-envelope' : 'text-envelope';
-        return sendReply(reply, style, refuse(404, `Unknown endpoint ${path}`), 404);
+        const description =
+          request.method === 'POST'
+            ? `Unknown endpoint ${path}`
+            : `Endpoints answer POST only, not ${request.method}`;
+        return sendReply(reply, style, refuse(404, description), 404);
       }
       if (
         path.startsWith(CONTROL_ROOT) ||

@@ -5,7 +5,12 @@ import { NetworkConfig } from '../server/network-config';
 import { RequestCenter } from '../server/request-center';
 import type { AnalyticsProperties } from '../server/sensors-analy-util';
 import { SpUtil } from '../server/sp-util';
-import { startTestServer, type ReceivedRequest, type Reply, type TestServer } from '../server/test-http-server';
+import {
+  startTestServer,
+  type ReceivedRequest,
+  type Reply,
+  type TestServer,
+} from '../server/test-http-server';
 import { LOGIN_PATH, LoginModel, USER_DATA_PATH, type LoginModelDeps } from './login-model';
 import { UserUtil } from './user-util';
 
@@ -62,12 +67,18 @@ const account = {
 
 function reply(code: number, result: number, data: unknown, description = ''): Reply {
   return {
-    body: JSON.stringify({ Code: code, Result: result, Description: description, Data: JSON.stringify(data) }),
+    body: JSON.stringify({
+      Code: code,
+      Result: result,
+      Description: description,
+      Data: JSON.stringify(data),
+    }),
   };
 }
 
 const form = (request: ReceivedRequest) => Object.fromEntries(request.form);
-const stored = async () => Object.fromEntries(await Promise.all((await raw.keys()).map(async (k) => [k, await raw.get(k)])));
+const stored = async () =>
+  Object.fromEntries(await Promise.all((await raw.keys()).map(async (k) => [k, await raw.get(k)])));
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -97,7 +108,9 @@ afterEach(() => {
 describe('LoginModel.LoginByThirdAuthAndroid', () => {
   it('signs in, stores the identity without the password, reports the login and tells analytics', async () => {
     server.handle((r) => (r.path.endsWith(LOGIN_PATH) ? reply(0, 0, account) : reply(0, 0, {})));
-    await expect(model().LoginByThirdAuthAndroid('dev.token', 'player@example.com')).resolves.toBe(true);
+    await expect(model().LoginByThirdAuthAndroid('dev.token', 'player@example.com')).resolves.toBe(
+      true,
+    );
     expect(seen.dismissed).toBe(1);
     expect(NetworkConfig.userId).toBe('U-77');
     expect(NetworkConfig.WUID).toBe('W-9');
@@ -131,11 +144,18 @@ describe('LoginModel.LoginByThirdAuthAndroid', () => {
     });
     expect(NetworkConfig.IsFirstLogin).toBe(true);
     const prefs = await stored();
-    expect(prefs).toMatchObject({ UserId: '"U-77"', wuid: '"W-9"', isLogin: 'true', activeDays: String(NOW * 1000) });
+    expect(prefs).toMatchObject({
+      UserId: '"U-77"',
+      wuid: '"W-9"',
+      isLogin: 'true',
+      activeDays: String(NOW * 1000),
+    });
     expect(prefs['']).toBeDefined();
     expect(prefs['']).not.toContain('Password');
     expect(prefs['']).not.toContain('secret-password');
-    expect(seen.supers).toEqual([{ AppId: '15', ChannelName: '27002', AppVersion: '1.0.1', Deviceid: 'U-77' }]);
+    expect(seen.supers).toEqual([
+      { AppId: '15', ChannelName: '27002', AppVersion: '1.0.1', Deviceid: 'U-77' },
+    ]);
   });
 
   it('a refusal (Code 0, Result 1) toasts the Description, yields false and stores nothing', async () => {
@@ -151,14 +171,17 @@ describe('LoginModel.LoginByThirdAuthAndroid', () => {
     ['no Android ID', { androidId: async () => null }, () => ({ body: '' }), 0],
     ['no reply', {}, () => ({ drop: 'before' }) as Reply, 1],
     ['Data that is not an account', {}, () => reply(0, 0, [1, 2]), 1],
-  ])('%s: overlay dismissed, no toast, false, nothing stored', async (_n, overrides, handler, requests) => {
-    server.handle(handler);
-    await expect(model(overrides).LoginByThirdAuthAndroid('t', 'e')).resolves.toBe(false);
-    expect(seen.dismissed).toBe(1);
-    expect(seen.toasts).toEqual([]);
-    expect(server.requests).toHaveLength(requests);
-    expect(await raw.keys()).toEqual([]);
-  });
+  ])(
+    '%s: overlay dismissed, no toast, false, nothing stored',
+    async (_n, overrides, handler, requests) => {
+      server.handle(handler);
+      await expect(model(overrides).LoginByThirdAuthAndroid('t', 'e')).resolves.toBe(false);
+      expect(seen.dismissed).toBe(1);
+      expect(seen.toasts).toEqual([]);
+      expect(server.requests).toHaveLength(requests);
+      expect(await raw.keys()).toEqual([]);
+    },
+  );
 });
 
 describe('LoginModel.LoginByThirdAuthIOS', () => {
@@ -175,7 +198,8 @@ describe('LoginModel.LoginByThirdAuthIOS', () => {
       DeviceName: 'Phone',
       RegistrationId: '',
     });
-    for (const key of ['HotVersion', 'Android_id', 'SN', 'IP']) expect(fields).not.toHaveProperty(key);
+    for (const key of ['HotVersion', 'Android_id', 'SN', 'IP'])
+      expect(fields).not.toHaveProperty(key);
     expect(seen.logs).toEqual(['Running on iPhone15,2', 'BaseEntity']);
     const prefs = await stored();
     expect(prefs).toMatchObject({ UserId: '"U-77"', wuid: '"W-9"', isLogin: 'true' });

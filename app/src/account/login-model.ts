@@ -105,7 +105,9 @@ export class LoginModel {
     d.dismissLoading();
     if (!entity) return false;
     if (entity.code === 0 && entity.result === 0) {
-      await stored.catch((error: unknown) => d.log(`storing the account failed: ${describe(error)}`));
+      await stored.catch((error: unknown) =>
+        d.log(`storing the account failed: ${describe(error)}`),
+      );
       return true;
     }
     d.defaultToast(entity.message ?? '');
@@ -284,4 +286,3 @@ function decodeUser(entity: BaseEntity): UserBean {
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-

@@ -36,7 +36,14 @@ function setup(s: Scenario = {}) {
     identity: {
       signInWithGoogle: async (id, access) => {
         log.push(`identity.signIn ${id} ${access}`);
-        user = s.user === undefined ? { displayName: 'Test Player', email: 'player@example.com', photoUrl: 'http://x/p.png' } : s.user;
+        user =
+          s.user === undefined
+            ? {
+                displayName: 'Test Player',
+                email: 'player@example.com',
+                photoUrl: 'http://x/p.png',
+              }
+            : s.user;
       },
       currentUser: () => user,
       signOut: async () => {
@@ -102,7 +109,10 @@ describe('LoginPageState.signInPressed', () => {
   });
 
   it('iOS without a display name saves the nickname "Zelvo" and stores no avatar or name', async () => {
-    const { state, log } = setup({ platform: 'ios', user: { displayName: null, email: 'e@x', photoUrl: 'p' } });
+    const { state, log } = setup({
+      platform: 'ios',
+      user: { displayName: null, email: 'e@x', photoUrl: 'p' },
+    });
     await state.signInPressed();
     expect(log).toContain('ios dev.token e@x');
     expect(log).toContain('nick Zelvo');

@@ -133,9 +133,9 @@ export function LoginPage(_props: { route: RouteContext }) {
         }}
       >
         <p style={{ margin: 0, ...FontUtil.robotoSmall_Regular_Grey }}>
-          By continuing, you agree to our
+          By continuing, you agree to our{' '}
           <button type="button" style={linkStyle} onClick={() => state.openUserAgreement()}>
-            {' User Agreement'}
+            User Agreement
           </button>
           {' and '}
           <button type="button" style={linkStyle} onClick={() => state.openPrivacyPolicy()}>

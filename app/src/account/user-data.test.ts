@@ -36,23 +36,47 @@ describe('getUserData', () => {
   it.each([
     [
       'a full record copies every figure',
-      () => info({ Diamond: 30, IsSubscribe: false, LineUpProductList: [product], UserPlayConsumeMinute: 90, UserPlayMinute: '120' }),
+      () =>
+        info({
+          Diamond: 30,
+          IsSubscribe: false,
+          LineUpProductList: [product],
+          UserPlayConsumeMinute: 90,
+          UserPlayMinute: '120',
+        }),
       { diamonds: 30, products: 1, total: 90, subscribed: 120 },
     ],
-    ['no record sets the diamonds to 0 only', () => null, { diamonds: 0, products: 0, total: 1, subscribed: 2 }],
+    [
+      'no record sets the diamonds to 0 only',
+      () => null,
+      { diamonds: 0, products: 0, total: 1, subscribed: 2 },
+    ],
     [
       'no "IsSubscribe" stops after the diamonds',
-      () => info({ Diamond: 30, LineUpProductList: [product], UserPlayConsumeMinute: 90, UserPlayMinute: '120' }),
+      () =>
+        info({
+          Diamond: 30,
+          LineUpProductList: [product],
+          UserPlayConsumeMinute: 90,
+          UserPlayMinute: '120',
+        }),
       { diamonds: 30, products: 0, total: 1, subscribed: 2 },
     ],
     [
       'no "UserPlayConsumeMinute" stops after the queue products',
-      () => info({ Diamond: 30, IsSubscribe: true, LineUpProductList: [product], UserPlayMinute: '120' }),
+      () =>
+        info({
+          Diamond: 30,
+          IsSubscribe: true,
+          LineUpProductList: [product],
+          UserPlayMinute: '120',
+        }),
       { diamonds: 30, products: 1, total: 1, subscribed: 2 },
     ],
     [
       'a non-numeric "UserPlayMinute" keeps the subscribed minutes',
-      () => info({ Diamond: 30, IsSubscribe: true, UserPlayConsumeMinute: 90, UserPlayMinute: '12a' }),
+      () =>
+        info({ Diamond: 30, IsSubscribe: true, UserPlayConsumeMinute: 90, UserPlayMinute: '12a' }),
       { diamonds: 30, products: 0, total: 90, subscribed: 2 },
     ],
   ])('%s', async (_name, record, expected) => {

@@ -4,7 +4,13 @@ import { GameTagPageState, TAG_RETRY_MS } from './game-tag-page-state';
 import { HomePageState, lineText, scoreText } from './home-page-state';
 import type { HomePageDeps } from './home-page-state';
 import { HomeSearchState } from './home-search-state';
-import type { EpgCategoryListBean, GameListBean, GameSearchBean, GameTypeBean, PopoutBean } from './records';
+import type {
+  EpgCategoryListBean,
+  GameListBean,
+  GameSearchBean,
+  GameTypeBean,
+  PopoutBean,
+} from './records';
 
 /** A call whose answer the test gives later, in any order. */
 class Deferred<T> {
@@ -30,10 +36,17 @@ function category(name: string | null, ids: string[] | null): EpgCategoryListBea
 }
 
 function popup(id: string, url: string | null = 'http://img/new.png'): PopoutBean {
-  return { PopoutId: id, BgPicInfo: url === null ? null : { Pic: { Url: url } } } as unknown as PopoutBean;
+  return {
+    PopoutId: id,
+    BgPicInfo: url === null ? null : { Pic: { Url: url } },
+  } as unknown as PopoutBean;
 }
 
-function homeDeps(over: { hall?: EpgCategoryListBean[] | null; popups?: PopoutBean[] | null; firstLogin?: boolean }) {
+function homeDeps(over: {
+  hall?: EpgCategoryListBean[] | null;
+  popups?: PopoutBean[] | null;
+  firstLogin?: boolean;
+}) {
   const calls: string[] = [];
   const recommended: GameListBean[][] = [];
   const dialogs: string[] = [];
@@ -113,7 +126,9 @@ describe('HomePageState', () => {
     await flush();
     expect(state.bannerEntries?.map((e) => e.ResId) ?? null).toEqual(banner);
     expect(state.tabs.map((t) => t.title)).toEqual(tabs);
-    expect(state.tabs.map((t) => t.entries.length)).toEqual(hall.slice(1).map((c) => c.EpgList?.length ?? 0));
+    expect(state.tabs.map((t) => t.entries.length)).toEqual(
+      hall.slice(1).map((c) => c.EpgList?.length ?? 0),
+    );
   });
 
   it('stays loading when the hall gives no list', async () => {
@@ -125,16 +140,23 @@ describe('HomePageState', () => {
 
   it.each([
     { popups: [popup('102'), popup('134')], firstLogin: false, dialogs: ['update'] },
-    { popups: [popup('102'), popup('134')], firstLogin: true, dialogs: ['new-user:http://img/new.png', 'update'] },
+    {
+      popups: [popup('102'), popup('134')],
+      firstLogin: true,
+      dialogs: ['new-user:http://img/new.png', 'update'],
+    },
     { popups: [popup('7'), popup('135')], firstLogin: true, dialogs: [] },
     { popups: [popup('102', null)], firstLogin: true, dialogs: [] },
     { popups: null, firstLogin: true, dialogs: [] },
-  ])('pop-ups $popups.length with first login $firstLogin open $dialogs', async ({ popups, firstLogin, dialogs }) => {
-    const fake = homeDeps({ popups, firstLogin });
-    new HomePageState(fake.deps).open();
-    await flush();
-    expect(fake.dialogs).toEqual(dialogs);
-  });
+  ])(
+    'pop-ups $popups.length with first login $firstLogin open $dialogs',
+    async ({ popups, firstLogin, dialogs }) => {
+      const fake = homeDeps({ popups, firstLogin });
+      new HomePageState(fake.deps).open();
+      await flush();
+      expect(fake.dialogs).toEqual(dialogs);
+    },
+  );
 
   it.each([
     ['0.0', 'N/A'],
@@ -168,14 +190,19 @@ function libraryWith(types: GameTypeBean[] | null) {
         return d.promise;
       },
     }),
-    translateGameType: (name) => ({ recommend: 'Trending', 'Popular IP': 'High Score' })[name] ?? name,
+    translateGameType: (name) =>
+      ({ recommend: 'Trending', 'Popular IP': 'High Score' })[name] ?? name,
   });
   return { state, lists, sent };
 }
 
 describe('GameLibraryState', () => {
   it('asks for every type at once and files replies by type, whatever their order', async () => {
-    const { state, lists, sent } = libraryWith([type(1, 'recommend'), type(2, 'Popular IP'), type(3, 'Indie')]);
+    const { state, lists, sent } = libraryWith([
+      type(1, 'recommend'),
+      type(2, 'Popular IP'),
+      type(3, 'Indie'),
+    ]);
     state.open();
     await flush();
     expect(state.typeNames).toEqual(['Trending', 'High Score', 'Indie']);
@@ -240,7 +267,11 @@ describe('GameTagPageState', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks until a list arrives, then never again', async () => {
-    const answers: (GameListBean[] | null | Error)[] = [null, new Error('down'), [game('1'), game('2'), game('3')]];
+    const answers: (GameListBean[] | null | Error)[] = [
+      null,
+      new Error('down'),
+      [game('1'), game('2'), game('3')],
+    ];
     const asked: string[] = [];
     const state = new GameTagPageState({ Name: '休闲', Type: 12 } as never, {
       model: () => ({

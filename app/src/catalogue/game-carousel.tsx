@@ -28,7 +28,11 @@ export function GameCarousel({ slides, label }: GameCarouselProps) {
   const swiperRef = useRef<SwiperInstance | null>(null);
   const endless = slides.length >= 3;
   return (
-    <section className="cat-carousel" aria-label={label} style={{ aspectRatio: String(CAROUSEL.aspectRatio) }}>
+    <section
+      className="cat-carousel"
+      aria-label={label}
+      style={{ aspectRatio: String(CAROUSEL.aspectRatio) }}
+    >
       {slides.length > 0 && (
         <Swiper
           modules={[Autoplay]}
@@ -40,7 +44,11 @@ export function GameCarousel({ slides, label }: GameCarouselProps) {
           speed={CAROUSEL.autoPlayAnimationMs}
           autoplay={
             slides.length > 1
-              ? { delay: CAROUSEL.autoPlayIntervalMs, disableOnInteraction: false, pauseOnMouseEnter: true }
+              ? {
+                  delay: CAROUSEL.autoPlayIntervalMs,
+                  disableOnInteraction: false,
+                  pauseOnMouseEnter: true,
+                }
               : false
           }
           onSwiper={(swiper) => {

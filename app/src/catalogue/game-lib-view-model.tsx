@@ -34,11 +34,21 @@ function RecommendSlide({ game }: { game: GameListBean }) {
     <div className="cat-rec-slide" style={{ gap: w(40), padding: w(30), borderRadius: w(20) }}>
       <NetImage url={game.Image?.Url} width={300} height={400} radius={5} />
       <div className="cat-rec-side" style={{ gap: w(40) }}>
-        <AutoSizeText text={gameName(game.GameName)} style={FontUtil.robotoExtraLarge} maxLines={2} minFontSize={12} />
+        <AutoSizeText
+          text={gameName(game.GameName)}
+          style={FontUtil.robotoExtraLarge}
+          maxLines={2}
+          minFontSize={12}
+        />
         <span
           className="cat-view-btn"
           aria-hidden="true"
-          style={{ ...FontUtil.robotoLarge_Dark, minWidth: w(281), minHeight: w(96), borderRadius: w(48) }}
+          style={{
+            ...FontUtil.robotoLarge_Dark,
+            minWidth: w(281),
+            minHeight: w(96),
+            borderRadius: w(48),
+          }}
         >
           View
         </span>

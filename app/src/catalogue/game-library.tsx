@@ -30,11 +30,19 @@ export function GameLibrary() {
 
   return (
     <div className="cat-tab-page cat-library" data-testid="library-page">
-      <header className="cat-appbar" style={{ height: w(160), padding: `0 ${w(40)}px 0 ${w(54)}px` }}>
+      <header
+        className="cat-appbar"
+        style={{ height: w(160), padding: `0 ${w(40)}px 0 ${w(54)}px` }}
+      >
         <h1 className="cat-appbar-title" style={FontUtil.robotoExtraLarge_Regular_Dark}>
           LIBRARY
         </h1>
-        <button type="button" className="cat-icon-btn" aria-label="Search games" onClick={showHomeSearch}>
+        <button
+          type="button"
+          className="cat-icon-btn"
+          aria-label="Search games"
+          onClick={showHomeSearch}
+        >
           <img src={SEARCH_ICON} alt="" style={{ width: w(50), height: w(50) }} />
         </button>
       </header>
@@ -48,7 +56,11 @@ export function GameLibrary() {
               <div className="cat-grow" style={{ minWidth: 0 }}>
                 <AutoSizeText text={state.selectedName} style={FontUtil.robotoExtraLarge} />
               </div>
-              <TypeSelector names={state.typeNames} selected={state.selectedIndex} onSelect={(i) => state.selectType(i)} />
+              <TypeSelector
+                names={state.typeNames}
+                selected={state.selectedIndex}
+                onSelect={(i) => state.selectType(i)}
+              />
             </div>
             <LibrarySlot slot={state.selectedSlot} />
           </CategoryPanel>
@@ -78,7 +90,12 @@ export function TypeSelector({
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={`Select Type: ${value ?? 'none'}`}
-        style={{ ...FontUtil.robotoMedium, padding: `${w(14)}px ${w(30)}px`, borderRadius: w(20), maxWidth: w(460) }}
+        style={{
+          ...FontUtil.robotoMedium,
+          padding: `${w(14)}px ${w(30)}px`,
+          borderRadius: w(20),
+          maxWidth: w(460),
+        }}
         onClick={() => setOpen(!open)}
       >
         <span className="cat-ellipsis">{value ?? 'Select Type'}</span>
@@ -89,7 +106,12 @@ export function TypeSelector({
       {open && (
         <>
           <div className="cat-dropdown-scrim" onClick={() => setOpen(false)} />
-          <ul className="cat-dropdown-menu" role="listbox" aria-label="Select Type" style={{ width: w(520) }}>
+          <ul
+            className="cat-dropdown-menu"
+            role="listbox"
+            aria-label="Select Type"
+            style={{ width: w(520) }}
+          >
             {names.map((name, i) => (
               <li
                 key={i}
@@ -150,7 +172,14 @@ function LibraryList({ games }: { games: GameListBean[] }) {
           return (
             <div
               key={item.key}
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${item.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: rowHeight,
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               <LibraryCell game={game} />
             </div>
@@ -166,7 +195,13 @@ function LibraryCell({ game }: { game: GameListBean }) {
   const name = gameName(game.GameName);
   return (
     <div className="cat-lib-cell" style={{ gap: w(40), padding: `${w(25)}px ${w(50)}px` }}>
-      <button type="button" className="cat-lib-open" aria-label={name} onClick={open} style={{ gap: w(40) }}>
+      <button
+        type="button"
+        className="cat-lib-open"
+        aria-label={name}
+        onClick={open}
+        style={{ gap: w(40) }}
+      >
         <NetImage url={game.Image?.Url} width={150} height={150} radius={10} />
         <span className="cat-ellipsis cat-grow" style={FontUtil.robotoLarge_Regular}>
           {name}

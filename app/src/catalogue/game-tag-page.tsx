@@ -39,13 +39,27 @@ export function GameTagPage({ route }: { route: RouteContext }) {
 
   return (
     <div className="cat-full-page" data-testid="tag-page">
-      <header className="cat-appbar cat-appbar-centred" style={{ height: w(160), padding: `0 ${w(30)}px` }}>
-        <button type="button" className="cat-icon-btn" aria-label="Back" onClick={() => route.pop()}>
+      <header
+        className="cat-appbar cat-appbar-centred"
+        style={{ height: w(160), padding: `0 ${w(30)}px` }}
+      >
+        <button
+          type="button"
+          className="cat-icon-btn"
+          aria-label="Back"
+          onClick={() => route.pop()}
+        >
           <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            <path
+              fill="currentColor"
+              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+            />
           </svg>
         </button>
-        <h1 className="cat-appbar-title cat-ellipsis" style={FontUtil.robotoExtraLarge_Regular_Dark}>
+        <h1
+          className="cat-appbar-title cat-ellipsis"
+          style={FontUtil.robotoExtraLarge_Regular_Dark}
+        >
           {state.title}
         </h1>
         <span className="cat-icon-btn" aria-hidden="true" />
@@ -98,9 +112,20 @@ function TagList({ games }: { games: GameListBean[] }) {
               className="cat-tag-row"
               aria-label={name}
               onClick={() => openGameDetail(navigator, game.GameId)}
-              style={{ height: rowHeight, transform: `translateY(${item.start}px)`, gap: w(40), padding: `${w(25)}px ${w(50)}px` }}
+              style={{
+                height: rowHeight,
+                transform: `translateY(${item.start}px)`,
+                gap: w(40),
+                padding: `${w(25)}px ${w(50)}px`,
+              }}
             >
-              <NetImage url={game.Image?.Url ?? ''} width={180} height={180} radius={10} errorWidget={ComponentUtil.errorIcon()} />
+              <NetImage
+                url={game.Image?.Url ?? ''}
+                width={180}
+                height={180}
+                radius={10}
+                errorWidget={ComponentUtil.errorIcon()}
+              />
               <span className="cat-two-lines" style={FontUtil.robotoLarge_Regular}>
                 {name}
               </span>

@@ -27,7 +27,12 @@ export interface HomeListViewProps {
  */
 export function HomeListView({ names, entries }: HomeListViewProps) {
   useDesign();
-  const tabs = names.slice(1).map((name, i) => ({ title: name === '' ? UNNAMED_CATEGORY : name, entries: entries[i + 1] ?? [] }));
+  const tabs = names
+    .slice(1)
+    .map((name, i) => ({
+      title: name === '' ? UNNAMED_CATEGORY : name,
+      entries: entries[i + 1] ?? [],
+    }));
   const [index, setIndex] = useState(0);
   const pages = useRef<SwiperInstance | null>(null);
   const tabBar = useRef<HTMLDivElement>(null);
@@ -103,7 +108,14 @@ const CategoryPage = memo(function CategoryPage({ entries }: { entries: EpgBean[
         {virtualizer.getVirtualItems().map((item) => (
           <div
             key={item.key}
-            style={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${item.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: rowHeight,
+              transform: `translateY(${item.start}px)`,
+            }}
           >
             <HomeCell entry={entries[item.index]!} />
           </div>
@@ -128,7 +140,10 @@ function HomeCell({ entry }: { entry: EpgBean }) {
         <span className="cat-line" style={FontUtil.robotoLarge_Regular}>
           {title}
         </span>
-        <span className="cat-line" style={{ ...FontUtil.robotoMedium_Regular_Grey, color: Greys.grey }}>
+        <span
+          className="cat-line"
+          style={{ ...FontUtil.robotoMedium_Regular_Grey, color: Greys.grey }}
+        >
           {lineText(entry.Title2)}
         </span>
         <span className="cat-line" style={FontUtil.robotoMedium}>

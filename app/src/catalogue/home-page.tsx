@@ -27,7 +27,11 @@ export function HomePage() {
   const banner = state.bannerEntries;
   return (
     <div className="cat-tab-page cat-scroll" data-testid="home-page">
-      {banner ? HomeViewModel.buildBanner(banner, state.bannerSpacing) : <div className="cat-banner-empty" />}
+      {banner ? (
+        HomeViewModel.buildBanner(banner, state.bannerSpacing)
+      ) : (
+        <div className="cat-banner-empty" />
+      )}
       <CategoryPanel height={screen.height - w(280)}>
         <HomeListView names={state.categoryNames} entries={state.categoryEntries} />
       </CategoryPanel>

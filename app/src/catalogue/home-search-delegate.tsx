@@ -41,9 +41,17 @@ export class HomeSearchDelegate {
 
   buildLeading(): ReactNode {
     return (
-      <button type="button" className="cat-icon-btn" aria-label="Back" onClick={() => this.state.close()}>
+      <button
+        type="button"
+        className="cat-icon-btn"
+        aria-label="Back"
+        onClick={() => this.state.close()}
+      >
         <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-          <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          <path
+            fill="currentColor"
+            d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+          />
         </svg>
       </button>
     );
@@ -52,7 +60,12 @@ export class HomeSearchDelegate {
   buildActions(): ReactNode {
     if (!this.state.canSearch) return null;
     return (
-      <button type="button" className="cat-icon-btn" aria-label="Search" onClick={() => this.state.showResults()}>
+      <button
+        type="button"
+        className="cat-icon-btn"
+        aria-label="Search"
+        onClick={() => this.state.showResults()}
+      >
         <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
           <path
             fill="currentColor"
@@ -72,7 +85,13 @@ export class HomeSearchDelegate {
   }
 }
 
-function SearchBodyView({ delegate, kind }: { delegate: HomeSearchDelegate; kind: 'suggestions' | 'results' }) {
+function SearchBodyView({
+  delegate,
+  kind,
+}: {
+  delegate: HomeSearchDelegate;
+  kind: 'suggestions' | 'results';
+}) {
   const { state } = delegate;
   const body = kind === 'results' ? state.resultsBody() : state.suggestionsBody();
   switch (body.kind) {
@@ -91,7 +110,13 @@ function SearchBodyView({ delegate, kind }: { delegate: HomeSearchDelegate; kind
   }
 }
 
-function KeywordList({ keywords, onChoose }: { keywords: GameSearchBean[]; onChoose: (k: GameSearchBean) => void }) {
+function KeywordList({
+  keywords,
+  onChoose,
+}: {
+  keywords: GameSearchBean[];
+  onChoose: (k: GameSearchBean) => void;
+}) {
   return (
     <ul className="cat-search-list cat-bounce" aria-label="Keywords">
       {keywords.map((keyword, i) => (
@@ -110,7 +135,13 @@ function KeywordList({ keywords, onChoose }: { keywords: GameSearchBean[]; onCho
   );
 }
 
-function RecommendedList({ games, onChoose }: { games: GameListBean[]; onChoose: (g: GameListBean) => void }) {
+function RecommendedList({
+  games,
+  onChoose,
+}: {
+  games: GameListBean[];
+  onChoose: (g: GameListBean) => void;
+}) {
   return (
     <ul className="cat-search-list cat-bounce" aria-label="Recommended games">
       {games.map((game, i) => (
@@ -118,11 +149,21 @@ function RecommendedList({ games, onChoose }: { games: GameListBean[]; onChoose:
           <button
             type="button"
             className="cat-search-row"
-            style={{ ...FontUtil.robotoLarge_Regular, padding: `${w(24)}px ${w(50)}px`, gap: w(30) }}
+            style={{
+              ...FontUtil.robotoLarge_Regular,
+              padding: `${w(24)}px ${w(50)}px`,
+              gap: w(30),
+            }}
             onClick={() => onChoose(game)}
           >
             <span className="cat-grow cat-ellipsis">{gameName(game.GameName)}</span>
-            <NetImage url={game.Image?.Url} width={120} height={120} radius={6} errorWidget={ComponentUtil.errorIcon()} />
+            <NetImage
+              url={game.Image?.Url}
+              width={120}
+              height={120}
+              radius={6}
+              errorWidget={ComponentUtil.errorIcon()}
+            />
             <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
               <path fill="currentColor" d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z" />
             </svg>
@@ -158,7 +199,11 @@ function HomeSearchPage({ route }: { route: RouteContext }) {
   const theme = delegate.appBarTheme();
 
   return (
-    <div className="cat-search-page" style={{ background: theme.background }} data-testid="search-page">
+    <div
+      className="cat-search-page"
+      style={{ background: theme.background }}
+      data-testid="search-page"
+    >
       <form
         className="cat-search-bar"
         role="search"
@@ -182,7 +227,9 @@ function HomeSearchPage({ route }: { route: RouteContext }) {
         />
         {delegate.buildActions()}
       </form>
-      <div className="cat-search-body">{state.showingResults ? delegate.buildResults() : delegate.buildSuggestions()}</div>
+      <div className="cat-search-body">
+        {state.showingResults ? delegate.buildResults() : delegate.buildSuggestions()}
+      </div>
     </div>
   );
 }

@@ -23,7 +23,15 @@ export class HomeViewModel {
             key: `${i}:${entry.ResId ?? ''}`,
             label: entry.Title ?? 'Featured game',
             onTap: () => openGameDetail(navigator, entry.ResId),
-            content: <NetImage url={entry.Pic?.Url} width={1080} height={400} radius={20} alt={entry.Title ?? ''} />,
+            content: (
+              <NetImage
+                url={entry.Pic?.Url}
+                width={1080}
+                height={400}
+                radius={20}
+                alt={entry.Title ?? ''}
+              />
+            ),
           }))}
         />
       </div>
@@ -37,7 +45,12 @@ export class HomeViewModel {
         {HomeViewModel.buildSubTitleWithMore()}
         <div className="cat-history-row" style={{ gap: w(30), padding: `0 ${w(40)}px` }}>
           {games.map((game, i) => (
-            <HistoryCell key={`${i}:${game.GameId ?? ''}`} url={game.Image?.Url ?? null} gameId={game.GameId} name={game.GameName} />
+            <HistoryCell
+              key={`${i}:${game.GameId ?? ''}`}
+              url={game.Image?.Url ?? null}
+              gameId={game.GameId}
+              name={game.GameName}
+            />
           ))}
         </div>
       </section>
@@ -56,7 +69,12 @@ export class HomeViewModel {
         <div style={{ flex: 1, minWidth: 0 }}>
           <AutoSizeText text="Gaming History" style={FontUtil.robotoLarge} />
         </div>
-        <button type="button" className="cat-more" style={FontUtil.robotoMedium_Primary} onClick={() => navigator.push(GAMING_HISTORY_ROUTE)}>
+        <button
+          type="button"
+          className="cat-more"
+          style={FontUtil.robotoMedium_Primary}
+          onClick={() => navigator.push(GAMING_HISTORY_ROUTE)}
+        >
           More
           <svg viewBox="0 0 24 24" width="1.1em" height="1.1em" aria-hidden="true">
             <path fill="currentColor" d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6z" />
@@ -67,7 +85,15 @@ export class HomeViewModel {
   }
 }
 
-function HistoryCell({ url, gameId, name }: { url: string | null; gameId: string | null; name: string | null }) {
+function HistoryCell({
+  url,
+  gameId,
+  name,
+}: {
+  url: string | null;
+  gameId: string | null;
+  name: string | null;
+}) {
   return (
     <button
       type="button"

@@ -42,7 +42,10 @@ export interface CatalogueNavigator {
 }
 
 /** Opens the game detail page for `gameId`; an entry without an id opens nothing. */
-export function openGameDetail(navigator: CatalogueNavigator, gameId: string | null | undefined): boolean {
+export function openGameDetail(
+  navigator: CatalogueNavigator,
+  gameId: string | null | undefined,
+): boolean {
   if (gameId === null || gameId === undefined || gameId === '') return false;
   navigator.push(GAME_DETAIL_ROUTE, { data: { gameId } });
   return true;

@@ -46,7 +46,9 @@ beforeAll(async () => {
       const reply = replies.get(path) ?? { status: 404, body: 'not found' };
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
       res.writeHead(reply.status ?? 200, {
-        'content-type': reply.json ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8',
+        'content-type': reply.json
+          ? 'application/json; charset=utf-8'
+          : 'text/plain; charset=utf-8',
       });
       res.end(text);
     })();
@@ -111,7 +113,9 @@ describe('PlayModel catalogue calls', () => {
       path: '/api/Epg/GetHallEpgList.ashx',
       call: (m) => m.GetHallData(),
       fields: {},
-      okData: { EpgCategoryList: [{ CategoryName: 'banner', EpgList: [{ ResId: '7', Title: 'A' }] }] },
+      okData: {
+        EpgCategoryList: [{ CategoryName: 'banner', EpgList: [{ ResId: '7', Title: 'A' }] }],
+      },
       ok: [expect.objectContaining({ CategoryName: 'banner' })],
       resultChecked: false,
     },
@@ -235,7 +239,10 @@ describe('PlayModel catalogue calls', () => {
   });
 
   it('a record of the wrong shape fails the whole list', async () => {
-    api('/CloudPlatForm/GetGameList.ashx', envelope(0, 0, { GameList: [game, { ...game, DCompanyId: '12' }] }));
+    api(
+      '/CloudPlatForm/GetGameList.ashx',
+      envelope(0, 0, { GameList: [game, { ...game, DCompanyId: '12' }] }),
+    );
     await expect(new PlayModel().GetGameList('1')).rejects.toMatchObject({ kind: 'decode' });
   });
 
@@ -272,13 +279,16 @@ describe('PlayModel catalogue calls', () => {
     await expect(new PlayModel({ tips }).SetFeedBack('x', 'y')).resolves.toBe(false);
 
     api(path, { status: 503, body: '' });
-    await expect(new PlayModel({ tips }).SetFeedBack('x', 'y')).rejects.toBeInstanceOf(PlayModelError);
+    await expect(new PlayModel({ tips }).SetFeedBack('x', 'y')).rejects.toBeInstanceOf(
+      PlayModelError,
+    );
     expect(tips.info).toHaveBeenLastCalledWith('Network Anomaly');
   });
 });
 
 describe('PlayModel play-server calls', () => {
-  const play = (path: string, reply: Reply) => replies.set(`/play/${path}`, { json: true, ...reply });
+  const play = (path: string, reply: Reply) =>
+    replies.set(`/play/${path}`, { json: true, ...reply });
 
   it('GetPlayGame sends DisplayGrade 0 and hands back the raw reply', async () => {
     play('PlayGame/PlayGame', { body: { Code: 201, Data: '{"playQueueId":"q1","queuePos":3}' } });
@@ -349,18 +359,29 @@ describe('PlayModel play-server calls', () => {
     play('PlayGame/GetLastEnableSession', { body: { Code: 1 } });
     await expect(new PlayModel().GetLastEnableSession()).resolves.toBeNull();
     play('PlayGame/GetLastEnableSession', {
-      body: { Code: 0, Data: '{"SessionId":"s1","GameId":"g1","GameName":"Hollow Deep","GameIocn":"http://i"}' },
+      body: {
+        Code: 0,
+        Data: '{"SessionId":"s1","GameId":"g1","GameName":"Hollow Deep","GameIocn":"http://i"}',
+      },
     });
-    await expect(new PlayModel().GetLastEnableSession()).resolves.toMatchObject({ SessionId: 's1' });
+    await expect(new PlayModel().GetLastEnableSession()).resolves.toMatchObject({
+      SessionId: 's1',
+    });
     play('PlayGame/GetLastEnableSession', { body: { Code: 0 } });
     await expect(new PlayModel().GetLastEnableSession()).rejects.toBeInstanceOf(PlayModelError);
   });
 
   it('StopSession and ExitGame complete whatever the reply, on their doubled-slash addresses', async () => {
     await expect(new PlayModel().StopSession('s1')).resolves.toBeUndefined();
-    expect(received.at(-1)).toMatchObject({ path: '/play//PlayGame/StopSession', fields: { SessionId: 's1' } });
+    expect(received.at(-1)).toMatchObject({
+      path: '/play//PlayGame/StopSession',
+      fields: { SessionId: 's1' },
+    });
     await expect(new PlayModel().ExitGame('g1')).resolves.toBeUndefined();
-    expect(received.at(-1)).toMatchObject({ path: '/play//PlayGame/ExitGame', fields: { GameId: 'g1' } });
+    expect(received.at(-1)).toMatchObject({
+      path: '/play//PlayGame/ExitGame',
+      fields: { GameId: 'g1' },
+    });
   });
 });
 

@@ -22,8 +22,18 @@ type Failure = (error: ErrorEntity) => void;
 
 /** The three request variants of the transport that the game service calls use. */
 export interface PlayTransport {
-  request(url: string, params: RequestParams, success?: Success, failure?: Failure): Promise<BaseEntity | null>;
-  requestPlay(url: string, params: RequestParams, success?: Success, failure?: Failure): Promise<BaseEntity | null>;
+  request(
+    url: string,
+    params: RequestParams,
+    success?: Success,
+    failure?: Failure,
+  ): Promise<BaseEntity | null>;
+  requestPlay(
+    url: string,
+    params: RequestParams,
+    success?: Success,
+    failure?: Failure,
+  ): Promise<BaseEntity | null>;
   cleanRequest(url: string, params: RequestParams): Promise<CleanResponse | null>;
 }
 
@@ -87,7 +97,12 @@ export class PlayModel {
   async GetHallData(): Promise<EpgCategoryListBean[] | null> {
     const path = PlayModelPaths.hall;
     const entity = await this.api(path, {});
-    const list = readList(path, dataObject(path, entity), 'EpgCategoryList', EpgCategoryListBean.fromJson);
+    const list = readList(
+      path,
+      dataObject(path, entity),
+      'EpgCategoryList',
+      EpgCategoryListBean.fromJson,
+    );
     return entity.code === 0 ? list : null;
   }
 
@@ -245,7 +260,8 @@ export class PlayModel {
   async CheckPlayQueue(gameId: string): Promise<JsonObject> {
     const url = NetworkConfig.PlayQueue;
     const reply = await this.clean(url, { SN: NetworkConfig.userId, GameId: gameId });
-    if (!isJsonObject(reply.data)) throw new PlayModelError('decode', url, 'reply body is not a JSON object');
+    if (!isJsonObject(reply.data))
+      throw new PlayModelError('decode', url, 'reply body is not a JSON object');
     return reply.data;
   }
 
@@ -287,7 +303,12 @@ export class PlayModel {
    */
   async GetLastEnableSession(): Promise<LastEnableSessionBean | null> {
     const url = NetworkConfig.GetLastEnableSession;
-    const entity = await this.transport.requestPlay(url, { SN: NetworkConfig.userId }, nothing, nothing);
+    const entity = await this.transport.requestPlay(
+      url,
+      { SN: NetworkConfig.userId },
+      nothing,
+      nothing,
+    );
     if (!entity) throw new PlayModelError('no-reply', url, 'no reply');
     if (entity.code !== 0) return null;
     return readRecord(url, dataObject(url, entity), LastEnableSessionBean.fromJson);
@@ -295,7 +316,12 @@ export class PlayModel {
 
   /** Ends a session on the play server. Completes with nothing, whatever the reply. */
   async StopSession(sessionId: string): Promise<void> {
-    await this.transport.requestPlay(NetworkConfig.StopSession, { SessionId: sessionId }, nothing, nothing);
+    await this.transport.requestPlay(
+      NetworkConfig.StopSession,
+      { SessionId: sessionId },
+      nothing,
+      nothing,
+    );
   }
 
   /** Tells the play server the game was left. Completes with nothing, whatever the reply. */
@@ -320,7 +346,12 @@ export class PlayModel {
       reply = await this.transport.cleanRequest(url, params);
     } catch (cause) {
       // The plain variant reports no failure of its own: the call fails with the client's error.
-      throw new PlayModelError('no-reply', url, cause instanceof Error ? cause.message : 'request failed', { cause });
+      throw new PlayModelError(
+        'no-reply',
+        url,
+        cause instanceof Error ? cause.message : 'request failed',
+        { cause },
+      );
     }
     if (!reply) throw new PlayModelError('no-reply', url, 'no reply');
     return reply;
@@ -334,7 +365,8 @@ function isIntegerValue(value: JsonValue | undefined, expected: number): boolean
 /** Data must be JSON text; returns what it decodes to. */
 function decodeData(endpoint: string, entity: BaseEntity): JsonValue {
   const data: unknown = entity.data;
-  if (typeof data !== 'string') throw new PlayModelError('decode', endpoint, 'Data is not JSON text');
+  if (typeof data !== 'string')
+    throw new PlayModelError('decode', endpoint, 'Data is not JSON text');
   try {
     return parseJson(data);
   } catch (cause) {
@@ -344,7 +376,8 @@ function decodeData(endpoint: string, entity: BaseEntity): JsonValue {
 
 function dataObject(endpoint: string, entity: BaseEntity): JsonObject {
   const data = decodeData(endpoint, entity);
-  if (!isJsonObject(data)) throw new PlayModelError('decode', endpoint, 'Data is not a JSON object');
+  if (!isJsonObject(data))
+    throw new PlayModelError('decode', endpoint, 'Data is not a JSON object');
   return data;
 }
 
@@ -352,9 +385,14 @@ function readRecord<T>(endpoint: string, value: JsonValue, read: (value: unknown
   try {
     return read(value);
   } catch (cause) {
-    throw new PlayModelError('decode', endpoint, cause instanceof Error ? cause.message : 'unreadable record', {
-      cause,
-    });
+    throw new PlayModelError(
+      'decode',
+      endpoint,
+      cause instanceof Error ? cause.message : 'unreadable record',
+      {
+        cause,
+      },
+    );
   }
 }
 
@@ -363,8 +401,14 @@ function readElements<T>(endpoint: string, items: JsonValue[], read: (value: unk
 }
 
 /** The member must be present and an array; every element is read in order. */
-function readList<T>(endpoint: string, data: JsonObject, key: string, read: (value: unknown) => T): T[] {
+function readList<T>(
+  endpoint: string,
+  data: JsonObject,
+  key: string,
+  read: (value: unknown) => T,
+): T[] {
   const items = data[key];
-  if (!Array.isArray(items)) throw new PlayModelError('decode', endpoint, `"${key}" is not a JSON array`);
+  if (!Array.isArray(items))
+    throw new PlayModelError('decode', endpoint, `"${key}" is not a JSON array`);
   return readElements(endpoint, items, read);
 }

@@ -30,7 +30,9 @@ function AboutView() {
         alt="App icon"
         style={{ width: w(260), height: w(260), borderRadius: w(40) }}
       />
-      <p style={{ margin: 0, ...FontUtil.robotoLarge_Regular }}>{`Version ${NetworkConfig.Version}`}</p>
+      <p
+        style={{ margin: 0, ...FontUtil.robotoLarge_Regular }}
+      >{`Version ${NetworkConfig.Version}`}</p>
     </div>
   );
 }
@@ -96,7 +98,13 @@ export function MyCommonPage({ route }: { route: RouteContext }) {
         ) : frame ? (
           <iframe
             {...frame}
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', border: 'none' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              border: 'none',
+            }}
           />
         ) : null}
       </div>

@@ -63,12 +63,13 @@ describe('Global.initialize', () => {
 });
 
 describe('Global helpers', () => {
-  it.each([FontUtil.ubuntuSemiLarge_Dark, FontUtil.robotoExtremeLarge, FontUtil.robotoExtraSmall_Grey])(
-    'calculateTextHeight of the empty text is zero (%#)',
-    (style) => {
-      expect(Global.calculateTextHeight('', style, 700)).toEqual({ width: 0, height: 0 });
-    },
-  );
+  it.each([
+    FontUtil.ubuntuSemiLarge_Dark,
+    FontUtil.robotoExtremeLarge,
+    FontUtil.robotoExtraSmall_Grey,
+  ])('calculateTextHeight of the empty text is zero (%#)', (style) => {
+    expect(Global.calculateTextHeight('', style, 700)).toEqual({ width: 0, height: 0 });
+  });
 
   it('getGamingHistory keeps the answer, null for a null answer, and the old list on a failure', async () => {
     const games = [{ GameId: '1' }] as unknown as GameListBean[];

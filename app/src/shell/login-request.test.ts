@@ -101,8 +101,16 @@ describe('LoginRequest.getServerList', () => {
   });
 
   it.each([
-    ['a non-zero Code', serverList({ SjApiUrl: 'http://x.test/sj/' }, 1), 'http://default.test/taviext/'],
-    ['Data that is not an object', envelope({ Code: 0, Result: 0, Data: '[1]' }), 'http://default.test/taviext/'],
+    [
+      'a non-zero Code',
+      serverList({ SjApiUrl: 'http://x.test/sj/' }, 1),
+      'http://default.test/taviext/',
+    ],
+    [
+      'Data that is not an object',
+      envelope({ Code: 0, Result: 0, Data: '[1]' }),
+      'http://default.test/taviext/',
+    ],
   ])('%s changes nothing and calls nothing', async (_name, reply, ext) => {
     const before = NetworkConfig.ServerDomain_Online;
     first.handle(() => reply);
@@ -159,8 +167,14 @@ describe('LoginRequest.getConfig', () => {
   });
 
   it.each([
-    ['without "LineUpAd"', { body: JSON.stringify({ Code: 0, Result: 0, Description: '{"IsChecking":true}' }) }],
-    ['with a Description that is not JSON', { body: JSON.stringify({ Code: 0, Result: 0, Description: 'x' }) }],
+    [
+      'without "LineUpAd"',
+      { body: JSON.stringify({ Code: 0, Result: 0, Description: '{"IsChecking":true}' }) },
+    ],
+    [
+      'with a Description that is not JSON',
+      { body: JSON.stringify({ Code: 0, Result: 0, Description: 'x' }) },
+    ],
     ['with a 500 status', { status: 500, body: '' }],
   ])('a configuration %s is a failure and leaves review mode off', async (_name, reply) => {
     first.handle(() => reply);

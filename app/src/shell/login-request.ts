@@ -70,9 +70,12 @@ export class LoginRequest {
    * success callback when it arrives. A failure leaves the start-up defaults in force.
    */
   getServerList(): Promise<boolean> {
-    void this.deps
-      .transport()
-      .request(SERVER_LIST_PATH, {}, (entity) => this.applyServerList(entity), () => {});
+    void this.deps.transport().request(
+      SERVER_LIST_PATH,
+      {},
+      (entity) => this.applyServerList(entity),
+      () => {},
+    );
     return Promise.resolve(false);
   }
 

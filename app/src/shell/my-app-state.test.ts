@@ -7,7 +7,9 @@ function setup(storedId: string | Error) {
   const deps: MyAppDeps = {
     initAnalytics: () => log.push('initAnalytics'),
     configLoading: (style) =>
-      log.push(`configLoading ${style.indicatorSize} ${style.radius} ${style.fontFamily} ${style.color}`),
+      log.push(
+        `configLoading ${style.indicatorSize} ${style.radius} ${style.fontFamily} ${style.color}`,
+      ),
     getUser: () => {
       log.push('getUser');
       return storedId instanceof Error ? Promise.reject(storedId) : Promise.resolve(storedId);
@@ -45,23 +47,26 @@ describe('MyAppState start-up', () => {
   it.each([
     ['', false],
     ['U42', true],
-  ])('stored id %j: runs the start-up in order and shows the main frame only for an id', async (id, isLogin) => {
-    const { state, log } = setup(id);
-    expect(state.ready).toBe(false);
-    await state.initState();
-    expect(log).toEqual([
-      'initAnalytics',
-      'configLoading 45 50 menlo #2049D8',
-      'getUser',
-      'LoginRequest#1.getServerList',
-      'LoginRequest#2.getConfig',
-      'host activate',
-      'initIOSPlatformState',
-      `rebuild isLogin=${isLogin}`,
-    ]);
-    expect(state.isLogin).toBe(isLogin);
-    expect(state.ready).toBe(true);
-  });
+  ])(
+    'stored id %j: runs the start-up in order and shows the main frame only for an id',
+    async (id, isLogin) => {
+      const { state, log } = setup(id);
+      expect(state.ready).toBe(false);
+      await state.initState();
+      expect(log).toEqual([
+        'initAnalytics',
+        'configLoading 45 50 menlo #2049D8',
+        'getUser',
+        'LoginRequest#1.getServerList',
+        'LoginRequest#2.getConfig',
+        'host activate',
+        'initIOSPlatformState',
+        `rebuild isLogin=${isLogin}`,
+      ]);
+      expect(state.isLogin).toBe(isLogin);
+      expect(state.ready).toBe(true);
+    },
+  );
 
   it('an unreadable stored identity shows the login page instead of stopping the app', async () => {
     const { state, log } = setup(new TypeError('wrong type under "UserId"'));

@@ -81,7 +81,13 @@ export function ReturnBubble({ bubble, onTap }: { bubble: ReturnBubbleState; onT
           <img
             src={picture}
             alt=""
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+            }}
             onError={(event) => {
               event.currentTarget.style.visibility = 'hidden';
             }}

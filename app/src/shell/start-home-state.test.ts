@@ -55,7 +55,11 @@ function setup(options: { photo?: string | null; orderCode?: string } = {}) {
       const list = events.get(name) ?? [];
       list.push(listener);
       events.set(name, list);
-      return () => events.set(name, (events.get(name) ?? []).filter((l) => l !== listener));
+      return () =>
+        events.set(
+          name,
+          (events.get(name) ?? []).filter((l) => l !== listener),
+        );
     },
     emitEvent: (name) => log.push(`emit ${name}`),
     currentUserPhoto: () => options.photo,
@@ -179,11 +183,31 @@ describe('StartHomeState start-up', () => {
 
 describe('StartHomeState host calls', () => {
   it.each([
-    ['returnApp', { isGaming: true, isStartButtonVisible: false, SDKInitialized: false }, ['getUserData', 'getUserInfo'], 1],
-    ['ExitGame', { isGaming: false, isStartButtonVisible: true, SDKInitialized: false }, ['emit ExitGame', 'getUserInfo'], 0],
+    [
+      'returnApp',
+      { isGaming: true, isStartButtonVisible: false, SDKInitialized: false },
+      ['getUserData', 'getUserInfo'],
+      1,
+    ],
+    [
+      'ExitGame',
+      { isGaming: false, isStartButtonVisible: true, SDKInitialized: false },
+      ['emit ExitGame', 'getUserInfo'],
+      0,
+    ],
     ['sdkInitalized', { isGaming: false, isStartButtonVisible: true, SDKInitialized: true }, [], 0],
-    ['recharge', { isGaming: false, isStartButtonVisible: true, SDKInitialized: false }, ['makePay zelvo_playhour_1 '], 0],
-    ['somethingElse', { isGaming: false, isStartButtonVisible: true, SDKInitialized: false }, [], 0],
+    [
+      'recharge',
+      { isGaming: false, isStartButtonVisible: true, SDKInitialized: false },
+      ['makePay zelvo_playhour_1 '],
+      0,
+    ],
+    [
+      'somethingElse',
+      { isGaming: false, isStartButtonVisible: true, SDKInitialized: false },
+      [],
+      0,
+    ],
   ])('%s', (method, flags, calls, bubbles) => {
     const t = setup();
     t.state.initState();
@@ -263,24 +287,27 @@ describe('return-to-game bubble', () => {
   it.each([
     [10, ['host PlayGameActivity'], false],
     [0, [`toast ${PLAY_TIME_USED_UP}`, 'emit ExitGame'], false],
-  ])('a tap with %i diamonds waits 2 s behind "Loading..." and reconnects or exits', (diamonds, after, gaming) => {
-    const t = setup();
-    t.state.initState();
-    t.host('returnApp');
-    NetworkConfig.DiamondNum = diamonds;
-    t.log.length = 0;
-    t.overlay[0]!.tap();
-    expect(Global.isStartButtonVisible).toBe(true);
-    expect(t.overlay[0]!.removed).toBe(true);
-    expect(t.log).toEqual(['loading Loading...']);
-    vi.advanceTimersByTime(RECONNECT_DELAY_MS - 1);
-    expect(t.log).toEqual(['loading Loading...']);
-    vi.advanceTimersByTime(1);
-    expect(t.log).toEqual(['loading Loading...', 'dismissLoading', ...after]);
-    if (diamonds === 0) expect(Global.isGaming).toBe(gaming);
-    vi.advanceTimersByTime(RETURN_COUNTDOWN_MS);
-    expect(t.hostCalls).not.toContain('StopGameActivity');
-  });
+  ])(
+    'a tap with %i diamonds waits 2 s behind "Loading..." and reconnects or exits',
+    (diamonds, after, gaming) => {
+      const t = setup();
+      t.state.initState();
+      t.host('returnApp');
+      NetworkConfig.DiamondNum = diamonds;
+      t.log.length = 0;
+      t.overlay[0]!.tap();
+      expect(Global.isStartButtonVisible).toBe(true);
+      expect(t.overlay[0]!.removed).toBe(true);
+      expect(t.log).toEqual(['loading Loading...']);
+      vi.advanceTimersByTime(RECONNECT_DELAY_MS - 1);
+      expect(t.log).toEqual(['loading Loading...']);
+      vi.advanceTimersByTime(1);
+      expect(t.log).toEqual(['loading Loading...', 'dismissLoading', ...after]);
+      if (diamonds === 0) expect(Global.isGaming).toBe(gaming);
+      vi.advanceTimersByTime(RETURN_COUNTDOWN_MS);
+      expect(t.hostCalls).not.toContain('StopGameActivity');
+    },
+  );
 });
 
 describe('tabs and back', () => {

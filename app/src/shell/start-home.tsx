@@ -11,7 +11,11 @@ import { openGameSearch, tabPages } from './tab-pages';
 export const START_HOME_ROUTE = '/StartHome';
 
 const TABS = [
-  { label: 'Home', on: 'assets/images/home/img_home_r.png', off: 'assets/images/home/img_home.png' },
+  {
+    label: 'Home',
+    on: 'assets/images/home/img_home_r.png',
+    off: 'assets/images/home/img_home.png',
+  },
   {
     label: 'Library',
     on: 'assets/images/home/img_library_r.png',
@@ -58,7 +62,10 @@ export function StartHome(_props: { route: RouteContext }) {
   const bottomOffset = startHomePlatform() === 'android' ? 0 : w(100);
 
   return (
-    <div className="start-home" style={{ position: 'absolute', inset: 0, background: FontUtil.bgColor }}>
+    <div
+      className="start-home"
+      style={{ position: 'absolute', inset: 0, background: FontUtil.bgColor }}
+    >
       {page === 0 ? (
         <header
           style={{
@@ -148,7 +155,9 @@ export function StartHome(_props: { route: RouteContext }) {
               >
                 <img src={selected ? tab.on : tab.off} alt="" style={{ width: w(60) }} />
                 <span
-                  style={selected ? FontUtil.robotoExtraSmall_Light : FontUtil.robotoExtraSmall_Grey}
+                  style={
+                    selected ? FontUtil.robotoExtraSmall_Light : FontUtil.robotoExtraSmall_Grey
+                  }
                 >
                   {tab.label}
                 </span>

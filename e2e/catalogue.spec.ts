@@ -1,0 +1,198 @@
+import type { Page, Response } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+import type { ServiceHandle } from './fixtures';
+
+interface LoggedRequest {
+  path: string;
+  fields: Record<string, string>;
+}
+
+/** The decoded Data of an API reply (JSON text inside the envelope). */
+async function replyData<T>(response: Response): Promise<T> {
+  const envelope = JSON.parse(await response.text()) as { Data: string };
+  return JSON.parse(envelope.Data) as T;
+}
+
+/** Signs in and closes the pop-ups the server announces (the new-user picture on a first login). */
+async function openHome(page: Page): Promise<{ hall: Response }> {
+  const hall = page.waitForResponse(/GetHallEpgList\.ashx/);
+  const popups = page.waitForResponse(/GetPopoutList_2\.ashx/);
+  await signIn(page);
+  await popups;
+  await page.waitForTimeout(300);
+  for (let i = 0; i < 3 && (await page.locator('.nav-barrier').count()) > 0; i++) {
+    await page
+      .locator('.nav-barrier')
+      .last()
+      .click({ position: { x: 4, y: 4 }, force: true });
+    await page.waitForTimeout(300);
+  }
+  return { hall: await hall };
+}
+
+/** The game detail route was opened for `gameId` (the detail page asks for that game's information). */
+async function expectDetailOpened(
+  page: Page,
+  service: ServiceHandle,
+  gameId: string,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const asked = await service.inspect<LoggedRequest[]>('requests?path=GetGameInfo_2.ashx');
+      if (asked.some((r) => r.fields.GameId === gameId)) return true;
+      const placeholder = page.getByTestId('placeholder-page');
+      return (
+        (await placeholder.count()) > 0 &&
+        (await placeholder.last().innerText()).includes(`"gameId": "${gameId}"`)
+      );
+    })
+    .toBe(true);
+}
+
+test('home shows the banner and the tabs of the seeded hall; a cell opens its game', async ({
+  page,
+  service,
+}) => {
+  const { hall } = await openHome(page);
+  const data = await replyData<{
+    EpgCategoryList: { CategoryName: string; EpgList: { ResId: string; Title: string }[] }[];
+  }>(hall);
+  const [banner, ...rest] = data.EpgCategoryList;
+  expect(banner?.CategoryName.toLowerCase()).toBe('banner');
+
+  const home = page.getByTestId('home-page');
+  await expect(home.getByRole('region', { name: 'Featured games' })).toBeVisible();
+  await expect(
+    home.getByRole('region', { name: 'Featured games' }).getByRole('button').first(),
+  ).toBeVisible();
+  await expect(home.getByRole('tab')).toHaveText(rest.map((c) => c.CategoryName));
+  await expect(home.getByRole('tab', { selected: true })).toHaveText(rest[0]!.CategoryName);
+
+  const second = rest[1]!;
+  await home.getByRole('tab', { name: second.CategoryName }).click();
+  await expect(home.getByRole('tab', { selected: true })).toHaveText(second.CategoryName);
+  const entry = second.EpgList[0]!;
+  await home
+    .getByRole('tabpanel', { name: second.CategoryName })
+    .getByRole('button', { name: entry.Title })
+    .first()
+    .click();
+  await expectDetailOpened(page, service, entry.ResId);
+});
+
+test('library shows translated type names, and switching types sends no request', async ({
+  page,
+  service,
+}) => {
+  await openHome(page);
+  const types = page.waitForResponse(/GetGameTypeList\.ashx/);
+  await page.getByText('Library', { exact: true }).click();
+  const library = page.getByTestId('library-page');
+  const names = (
+    await replyData<{ GameTypeList: { Name: string }[] }>(await types)
+  ).GameTypeList.map((t) => t.Name);
+  expect(names).toContain('recommend');
+
+  await expect(library.getByRole('heading', { name: 'LIBRARY' })).toBeVisible();
+  await expect(library.getByRole('button', { name: /^Select Type: Trending$/ })).toBeVisible();
+  await expect(library.getByRole('button', { name: /^Visit / }).first()).toBeVisible();
+  await expect
+    .poll(
+      async () => (await service.inspect<LoggedRequest[]>('requests?path=GetGameList.ashx')).length,
+    )
+    .toBeGreaterThanOrEqual(names.length);
+  const before = (await service.inspect<LoggedRequest[]>('requests?path=GetGameList.ashx')).length;
+
+  await library.getByRole('button', { name: /^Select Type/ }).click();
+  const options = library.getByRole('option');
+  await expect(options).toHaveText([
+    'Trending',
+    'High Score',
+    'Best Sellers',
+    'High Quality',
+    'Newbie Friendly',
+    'Masterpieces',
+    'Newly Added',
+    'Indie Corner',
+  ]);
+  const firstGame = await library
+    .getByRole('button', { name: /^Visit / })
+    .first()
+    .getAttribute('aria-label');
+  await options.filter({ hasText: 'Indie Corner' }).click();
+  await expect(library.getByRole('button', { name: /^Select Type: Indie Corner$/ })).toBeVisible();
+  await expect(library.getByRole('button', { name: /^Visit / }).first()).not.toHaveAttribute(
+    'aria-label',
+    firstGame!,
+  );
+  expect((await service.inspect<LoggedRequest[]>('requests?path=GetGameList.ashx')).length).toBe(
+    before,
+  );
+  expect(
+    (await service.inspect<LoggedRequest[]>('requests?path=GetGameTypeList.ashx')).length,
+  ).toBeGreaterThan(0);
+});
+
+test('tag page shows the translated tag and its games; a row opens its game', async ({
+  page,
+  service,
+}) => {
+  await openHome(page);
+  const reply = page.waitForResponse(/GetLabelGameList\.ashx/);
+  // No page links to the tag page; the web build opens it from outside.
+  await page.evaluate(() => {
+    const entry = (window as unknown as { zelvoCatalogue?: { openGameTag(tag: object): void } })
+      .zelvoCatalogue;
+    if (!entry) throw new Error('the tag page entry is missing');
+    entry.openGameTag({ Name: '休闲', Type: 6 });
+  });
+  const games = (await replyData<{ list: { GameId: string; GameName: string }[] }>(await reply))
+    .list;
+  expect(games.length).toBeGreaterThan(1);
+
+  const tagPage = page.getByTestId('tag-page');
+  await expect(tagPage.getByRole('heading', { name: 'Casual' })).toBeVisible();
+  await expect(tagPage.getByRole('button', { name: games[0]!.GameName })).toBeVisible();
+  const asked = await service.inspect<LoggedRequest[]>('requests?path=GetLabelGameList.ashx');
+  expect(asked.at(-1)?.fields.LabelId).toBe('6');
+  await tagPage.getByRole('button', { name: games[1]!.GameName, exact: true }).click();
+  await expectDetailOpened(page, service, games[1]!.GameId);
+});
+
+test('search: from the empty query to keywords to "No such game!" to a keyword’s game', async ({
+  page,
+  service,
+}) => {
+  await openHome(page);
+  await page.getByText('Library', { exact: true }).click();
+  await page.getByTestId('library-page').getByRole('button', { name: 'Search games' }).click();
+  const search = page.getByTestId('search-page');
+  const field = search.getByRole('searchbox', { name: 'Search games' });
+  await expect(field).toBeFocused();
+  await expect(search.getByRole('button', { name: 'Search', exact: true })).toHaveCount(0);
+
+  await field.pressSequentially('lan', { delay: 30 });
+  // Every change of the query asks again, with the whole text typed so far.
+  await expect
+    .poll(async () =>
+      (await service.inspect<LoggedRequest[]>('requests?path=GetSearchKeyword.ashx'))
+        .map((r) => r.fields.SearchInfo)
+        .slice(-3),
+    )
+    .toEqual(['l', 'la', 'lan']);
+  const keywords = search.getByRole('list', { name: 'Keywords' }).getByRole('button');
+  await expect(keywords.first()).toBeVisible();
+  await expect(search.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+
+  await field.fill('zzzz-no-game');
+  await expect(search.getByText('No such game!')).toBeVisible();
+
+  const reply = page.waitForResponse(async (r) => /GetSearchKeyword\.ashx/.test(r.url()));
+  await field.fill('Quartz');
+  const found = (await replyData<{ SearchList: { Name: string; DataId: string }[] }>(await reply))
+    .SearchList;
+  expect(found.length).toBeGreaterThan(0);
+  await search.getByRole('button', { name: found[0]!.Name }).click();
+  await expect(page.getByTestId('search-page')).toHaveCount(0);
+  await expectDetailOpened(page, service, found[0]!.DataId);
+});
