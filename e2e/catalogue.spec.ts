@@ -85,6 +85,9 @@ test('library shows translated type names, and switching types sends no request'
   service,
 }) => {
   await openHome(page);
+  const typeRequests = async () =>
+    (await service.inspect<LoggedRequest[]>('requests?path=GetGameTypeList.ashx')).length;
+  const typesBefore = await typeRequests();
   const types = page.waitForResponse(/GetGameTypeList\.ashx/);
   await page.getByText('Library', { exact: true }).click();
   const library = page.getByTestId('library-page');
@@ -92,6 +95,8 @@ test('library shows translated type names, and switching types sends no request'
     await replyData<{ GameTypeList: { Name: string }[] }>(await types)
   ).GameTypeList.map((t) => t.Name);
   expect(names).toContain('recommend');
+  // The library loaded when it was first shown, not while hidden behind the home tab.
+  expect(await typeRequests()).toBe(typesBefore + 1);
 
   await expect(library.getByRole('heading', { name: 'LIBRARY' })).toBeVisible();
   await expect(library.getByRole('button', { name: /^Select Type: Trending$/ })).toBeVisible();
@@ -115,22 +120,16 @@ test('library shows translated type names, and switching types sends no request'
     'Newly Added',
     'Indie Corner',
   ]);
-  const firstGame = await library
-    .getByRole('button', { name: /^Visit / })
-    .first()
-    .getAttribute('aria-label');
+  const visits = library.getByRole('button', { name: /^Visit / });
+  const shownGames = async () =>
+    (await visits.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).join('|');
+  const trending = await shownGames();
   await options.filter({ hasText: 'Indie Corner' }).click();
   await expect(library.getByRole('button', { name: /^Select Type: Indie Corner$/ })).toBeVisible();
-  await expect(library.getByRole('button', { name: /^Visit / }).first()).not.toHaveAttribute(
-    'aria-label',
-    firstGame!,
-  );
+  await expect.poll(shownGames).not.toBe(trending);
   expect((await service.inspect<LoggedRequest[]>('requests?path=GetGameList.ashx')).length).toBe(
     before,
   );
-  expect(
-    (await service.inspect<LoggedRequest[]>('requests?path=GetGameTypeList.ashx')).length,
-  ).toBeGreaterThan(0);
 });
 
 test('tag page shows the translated tag and its games; a row opens its game', async ({

@@ -17,9 +17,12 @@ const GAME = 'Quartz Courier';
 const OTHER_GAME = 'Saltmarsh Sheriff';
 
 const hostCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls);
+  page.evaluate(
+    () => (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls,
+  );
 
-const playgames = async (page: Page) => (await hostCalls(page)).filter((c) => c.method === 'playgame');
+const playgames = async (page: Page) =>
+  (await hostCalls(page)).filter((c) => c.method === 'playgame');
 
 /** A fresh service whose queue moves only when the test moves it. */
 async function freshService(service: ServiceHandle, settings: Record<string, number> = {}) {
@@ -46,7 +49,10 @@ const queueSheet = (page: Page) => page.getByTestId('queue-sheet');
 const miniQueue = (page: Page) => page.getByTestId('mini-queue');
 
 test.describe('starting a game', () => {
-  test('a free machine starts the game: "playgame" carries the session digit for digit', async ({ page, service }) => {
+  test('a free machine starts the game: "playgame" carries the session digit for digit', async ({
+    page,
+    service,
+  }) => {
     await freshService(service);
     await signIn(page);
     await openGame(page, GAME);
@@ -57,7 +63,14 @@ test.describe('starting a game', () => {
     const [session] = await activeSessions(service);
     expect(session).toBeDefined();
     const args = call!.args!;
-    expect(Object.keys(args)).toEqual(['GameId', 'GameUrl', 'GameData', 'GameTips', 'isReconPlay', 'UserId']);
+    expect(Object.keys(args)).toEqual([
+      'GameId',
+      'GameUrl',
+      'GameData',
+      'GameTips',
+      'isReconPlay',
+      'UserId',
+    ]);
     expect(args.isReconPlay).toBe('0');
     expect(args.GameId).toBe(session!.game_id);
     // The stream id is beyond 2^53: any trip through a JS number would change its digits.
@@ -70,9 +83,12 @@ test.describe('starting a game', () => {
     await expect(bubble).toBeVisible();
     await bubble.click();
     await expect
-      .poll(async () => (await hostCalls(page)).filter((c) => c.method === 'PlayGameActivity').length, {
-        timeout: 8_000,
-      })
+      .poll(
+        async () => (await hostCalls(page)).filter((c) => c.method === 'PlayGameActivity').length,
+        {
+          timeout: 8_000,
+        },
+      )
       .toBe(1);
 
     // Ending the game unlocks "Start": the next press starts a new session.
@@ -135,7 +151,10 @@ test.describe('the play queue', () => {
     await expect(miniQueue(page)).toBeHidden();
   });
 
-  test('"Exit" in the page\'s dialog cancels the ticket and lands on the main frame', async ({ page, service }) => {
+  test('"Exit" in the page\'s dialog cancels the ticket and lands on the main frame', async ({
+    page,
+    service,
+  }) => {
     await freshService(service, { queueAhead: 2 });
     await signIn(page);
     await openGame(page, GAME);
@@ -166,7 +185,10 @@ test.describe('the play queue', () => {
     await page.getByTestId('start-button').click();
     await expect(page.getByTestId('queue-place')).toHaveText('No. 2');
     await page.getByRole('button', { name: 'Exit queue' }).click();
-    await page.getByRole('alertdialog', { name: 'Exit Queue?' }).getByRole('button', { name: 'Cancel' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Exit Queue?' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
     await service.control('queue/advance', { players: 1 });
     await page.clock.runFor(5_000);
     await expect(page.getByTestId('queue-place')).toHaveText('No. 1');
@@ -205,7 +227,10 @@ test.describe('a session left running', () => {
     await expect(dialog).toBeHidden();
   });
 
-  test('"Exit " ends it with "Exiting..." and the next "Start" begins a new session', async ({ page, service }) => {
+  test('"Exit " ends it with "Exiting..." and the next "Start" begins a new session', async ({
+    page,
+    service,
+  }) => {
     const old = await leaveSessionRunning(page, service);
     await openGame(page, GAME);
     await page.getByTestId('start-button').click();

@@ -91,6 +91,8 @@ test.describe('start-up', () => {
     await page.goto('/');
     await page.getByText('Continue with Google').click();
     const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+    await expect(chooser).toBeVisible();
+    await expect(page.getByText('Signing you in...')).toBeVisible();
     await chooser.getByRole('button', { name: 'Cancel' }).click();
     await expect(chooser).toHaveCount(0);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -130,6 +132,15 @@ test.describe('main frame', () => {
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(appBar.getByText('HOME', { exact: true })).toBeVisible();
     await expect(appBar.getByRole('button', { name: 'Search games' })).toBeVisible();
+  });
+
+  test('back on the main frame shows the exit snack bar and keeps the app open', async ({
+    page,
+  }) => {
+    await signInAndSettle(page);
+    await page.goBack();
+    await expect(page.getByText('Tap back again to exit app.')).toBeVisible();
+    await expect(page.getByRole('banner').getByText('HOME', { exact: true })).toBeVisible();
   });
 
   test('"About Us" on the profile tab opens the about view', async ({ page }) => {

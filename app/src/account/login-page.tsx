@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type SyntheticEvent } from 'react';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { ComponentUtil } from '../shell/component-util';
 import { sp, useDesign, w } from '../shell/design';
@@ -22,6 +22,11 @@ const linkStyle = {
   cursor: 'pointer',
 };
 
+/** A picture that cannot be loaded leaves the page's background instead of a broken icon. */
+function hideBroken(event: SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
 /**
  * The first page of a user who is not signed in: the app's name and "Continue with Google",
  * with the user agreement and privacy policy links below.
@@ -44,6 +49,7 @@ export function LoginPage(_props: { route: RouteContext }) {
       <img
         src="assets/images/bg.png"
         alt=""
+        onError={hideBroken}
         style={{
           position: 'absolute',
           top: 0,
@@ -56,6 +62,7 @@ export function LoginPage(_props: { route: RouteContext }) {
       <img
         src="assets/images/home/icon.png"
         alt={`${Global.appName} icon`}
+        onError={hideBroken}
         style={{
           position: 'absolute',
           top: w(250),
@@ -112,7 +119,12 @@ export function LoginPage(_props: { route: RouteContext }) {
         }}
       >
         <span style={{ display: 'flex', alignItems: 'center', gap: w(30) }}>
-          <img src="assets/images/google.png" alt="" style={{ width: w(60) }} />
+          <img
+            src="assets/images/google.png"
+            alt=""
+            onError={hideBroken}
+            style={{ width: w(60) }}
+          />
           <span style={FontUtil.robotoLarge_Regular}>Continue with Google</span>
         </span>
       </button>

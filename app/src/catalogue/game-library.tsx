@@ -13,6 +13,7 @@ import type { GameSlot } from './game-library-state';
 import { CategoryPanel } from './home-page';
 import { showHomeSearch } from './home-search-delegate';
 import { openGameDetail } from './page-state';
+import { whenShown } from './when-shown';
 import type { GameListBean } from './records';
 
 /** Path of the search picture of the app bars. */
@@ -26,10 +27,15 @@ export function GameLibrary() {
   const [state] = useState(() => new GameLibraryState(libraryDeps()));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const screen = useDesign();
-  useEffect(() => state.open(), [state]);
+  const root = useRef<HTMLDivElement>(null);
+  // Loads when first shown, so the hidden tab does not compete with the home page at start.
+  useEffect(
+    () => (root.current ? whenShown(root.current, () => state.open()) : undefined),
+    [state],
+  );
 
   return (
-    <div className="cat-tab-page cat-library" data-testid="library-page">
+    <div className="cat-tab-page cat-library" data-testid="library-page" ref={root}>
       <header
         className="cat-appbar"
         style={{ height: w(160), padding: `0 ${w(40)}px 0 ${w(54)}px` }}

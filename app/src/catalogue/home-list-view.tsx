@@ -27,12 +27,10 @@ export interface HomeListViewProps {
  */
 export function HomeListView({ names, entries }: HomeListViewProps) {
   useDesign();
-  const tabs = names
-    .slice(1)
-    .map((name, i) => ({
-      title: name === '' ? UNNAMED_CATEGORY : name,
-      entries: entries[i + 1] ?? [],
-    }));
+  const tabs = names.slice(1).map((name, i) => ({
+    title: name === '' ? UNNAMED_CATEGORY : name,
+    entries: entries[i + 1] ?? [],
+  }));
   const [index, setIndex] = useState(0);
   const pages = useRef<SwiperInstance | null>(null);
   const tabBar = useRef<HTMLDivElement>(null);

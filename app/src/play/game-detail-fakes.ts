@@ -36,7 +36,10 @@ export function startReply(code: number, data?: unknown): CleanResponse {
 }
 
 export function readyReply(sessionText = SESSION_DATA): CleanResponse {
-  return { status: 200, data: parseJson(`{"Code":200,"Data":${JSON.stringify(`{"GameData":${sessionText}}`)}}`) };
+  return {
+    status: 200,
+    data: parseJson(`{"Code":200,"Data":${JSON.stringify(`{"GameData":${sessionText}}`)}}`),
+  };
 }
 
 export function queuedReply(place: unknown, ticket: unknown = 'q-1'): CleanResponse {
@@ -67,9 +70,14 @@ export class FakePlayServer implements PlayOperations {
   reconCalls: [string, string][] = [];
   startReplies: Reply<CleanResponse>[] = [];
   pollReplies: Reply<JsonObject>[] = [];
-  lastSession: { SessionId: string | null; GameId: string | null; GameName: string | null; GameIocn: string | null } | null =
-    null;
-  reconReply: Reply<BaseEntity> = () => entity(0, stringifyJson({ GameData: parseJson(SESSION_DATA) }));
+  lastSession: {
+    SessionId: string | null;
+    GameId: string | null;
+    GameName: string | null;
+    GameIocn: string | null;
+  } | null = null;
+  reconReply: Reply<BaseEntity> = () =>
+    entity(0, stringifyJson({ GameData: parseJson(SESSION_DATA) }));
   info: Record<string, unknown> | null = {
     GameName: 'Hollow Peaks',
     GameTips: 'Climb the peaks',
@@ -245,7 +253,10 @@ export class FakeShop implements PlayShopPort {
   purchases: [readonly string[], string][] = [];
   supplements = 0;
 
-  initIOSPlatformState(onResult: (success: boolean, productId: string) => void, onError: () => void) {
+  initIOSPlatformState(
+    onResult: (success: boolean, productId: string) => void,
+    onError: () => void,
+  ) {
     this.onResult = onResult;
     this.onError = onError;
     this.listening++;
@@ -268,12 +279,18 @@ export class FakeShop implements PlayShopPort {
 
 export interface Harness {
   state: GameDetailState;
+  /** The collaborators the state was built with. */
+  deps: GameDetailDeps;
   play: FakePlayServer;
   nav: FakeNavigator;
   shop: FakeShop;
   bus: EventBus;
   flags: PlayFlags;
-  config: PlayConfig & { IsChecking: boolean; DiamondNum: number; lineupproductList: QueueProduct[] };
+  config: PlayConfig & {
+    IsChecking: boolean;
+    DiamondNum: number;
+    lineupproductList: QueueProduct[];
+  };
   hostCalls: { method: string; args?: Record<string, string> }[];
   toasts: { look: 'info' | 'infoDark'; message: string }[];
   loading: { shown: boolean; status: string | null; history: string[] };
@@ -307,7 +324,7 @@ export function createHarness(gameId = 'g-1', options: { mount?: boolean } = {})
   const loading: Harness['loading'] = { shown: false, status: null, history: [] };
   const account = { userData: 0, initUser: 0 };
   const debug: string[] = [];
-  const h: Omit<Harness, 'state'> = {
+  const h: Omit<Harness, 'state' | 'deps'> = {
     play,
     nav,
     shop,
@@ -360,6 +377,7 @@ export function createHarness(gameId = 'g-1', options: { mount?: boolean } = {})
     defaultRecommendImage: { url: 'http://127.0.0.1/default.png', md5: 'abc' },
   };
   const harness = h as Harness;
+  harness.deps = deps;
   harness.state = new GameDetailState(deps, { data: { gameId } });
   if (options.mount !== false) harness.state.mount();
   return harness;

@@ -53,7 +53,8 @@ async function queued(ahead: number): Promise<Harness> {
 }
 
 const playgames = (h: Harness) => h.hostCalls.filter((c) => c.method === 'playgame');
-const darkToasts = (h: Harness) => h.toasts.filter((t) => t.look === 'infoDark').map((t) => t.message);
+const darkToasts = (h: Harness) =>
+  h.toasts.filter((t) => t.look === 'infoDark').map((t) => t.message);
 
 describe('opening the page', () => {
   it('subscribes, refreshes the user, loads prices and data, and shows the queue figure', async () => {
@@ -110,9 +111,18 @@ describe('opening the page', () => {
   });
 
   it.each([
-    ['one entry', '{"EpgList":[{"GameIntroduce":"x","ResId":"GameCommend","RecommendList":[{"GameId":"a"}]}]}'],
-    ['no GameCommend entry', '{"EpgList":[{"GameIntroduce":"x"},{"ResId":"Other","RecommendList":[{"GameId":"a"}]}]}'],
-    ['an empty GameCommend list', '{"EpgList":[{"GameIntroduce":"x"},{"ResId":"GameCommend","RecommendList":[]}]}'],
+    [
+      'one entry',
+      '{"EpgList":[{"GameIntroduce":"x","ResId":"GameCommend","RecommendList":[{"GameId":"a"}]}]}',
+    ],
+    [
+      'no GameCommend entry',
+      '{"EpgList":[{"GameIntroduce":"x"},{"ResId":"Other","RecommendList":[{"GameId":"a"}]}]}',
+    ],
+    [
+      'an empty GameCommend list',
+      '{"EpgList":[{"GameIntroduce":"x"},{"ResId":"GameCommend","RecommendList":[]}]}',
+    ],
   ])('a description with %s shows exactly the built-in recommendation', async (_name, text) => {
     const h = createHarness('g-1', { mount: false });
     const { parseJson } = await import('../server/json');
@@ -240,13 +250,33 @@ describe('the start reply', () => {
     { name: 'an unknown Code', reply: startReply(503, {}), toasts: [] },
     { name: '201', reply: queuedReply(3), toasts: [], queue: true },
     { name: '200', reply: readyReply(), toasts: [], played: true, dismiss: true },
-    { name: 'no reply', reply: () => Promise.reject(new Error('offline')), toasts: [Texts.networkAnomaly] },
+    {
+      name: 'no reply',
+      reply: () => Promise.reject(new Error('offline')),
+      toasts: [Texts.networkAnomaly],
+    },
     { name: 'status 500', reply: { status: 500, data: 'oops' }, toasts: [Texts.networkAnomaly] },
-    { name: 'a body that is not JSON', reply: { status: 200, data: '<html>' }, toasts: [Texts.networkAnomaly] },
-    { name: 'Code as text', reply: body({ Code: '200', Data: '{}' }), toasts: [Texts.networkAnomaly] },
+    {
+      name: 'a body that is not JSON',
+      reply: { status: 200, data: '<html>' },
+      toasts: [Texts.networkAnomaly],
+    },
+    {
+      name: 'Code as text',
+      reply: body({ Code: '200', Data: '{}' }),
+      toasts: [Texts.networkAnomaly],
+    },
     { name: '200 without Data', reply: body({ Code: 200 }), toasts: [Texts.networkAnomaly] },
-    { name: '200 with Data not JSON', reply: body({ Code: 200, Data: '{GameData' }), toasts: [Texts.networkAnomaly] },
-    { name: '200 without GameData', reply: startReply(200, { Other: 1 }), toasts: [Texts.networkAnomaly] },
+    {
+      name: '200 with Data not JSON',
+      reply: body({ Code: 200, Data: '{GameData' }),
+      toasts: [Texts.networkAnomaly],
+    },
+    {
+      name: '200 without GameData',
+      reply: startReply(200, { Other: 1 }),
+      toasts: [Texts.networkAnomaly],
+    },
     { name: '201 with a text place', reply: queuedReply('3'), toasts: [Texts.networkAnomaly] },
   ];
 
@@ -260,7 +290,9 @@ describe('the start reply', () => {
     // Whatever came back, "Initializing..." is gone.
     expect(h.loading.shown).toBe(false);
     expect(dismissed > 0).toBe(dismiss === true);
-    expect(h.nav.openSheets.length === 1 && h.state.inQueue && h.state.pollRunning).toBe(queue === true);
+    expect(h.nav.openSheets.length === 1 && h.state.inQueue && h.state.pollRunning).toBe(
+      queue === true,
+    );
     expect(playgames(h)).toHaveLength(played ? 1 : 0);
     if (!played) expect(h.flags.isGaming).toBe(false);
   });
@@ -292,7 +324,11 @@ describe('the start reply', () => {
       ['UserId', 'u-42'],
     ]);
     expect(call.args!.GameData).toContain('9007199254740993');
-    expect(h.flags).toMatchObject({ isGaming: true, currentGameId: 'g-1', gameUrl: 'http://127.0.0.1/icon.png' });
+    expect(h.flags).toMatchObject({
+      isGaming: true,
+      currentGameId: 'g-1',
+      gameUrl: 'http://127.0.0.1/icon.png',
+    });
   });
 
   it('sends "GameUrl" "" when the game has no icon', async () => {
@@ -307,7 +343,10 @@ describe('the start reply', () => {
   it('still starts a session whose reply arrives after the 3-second unlock', async () => {
     const h = await opened();
     h.play.startReplies.push(
-      () => new Promise<CleanResponse>((resolve) => setTimeout(() => resolve(readyReply()), PRESS_LOCK_MS + 500)),
+      () =>
+        new Promise<CleanResponse>((resolve) =>
+          setTimeout(() => resolve(readyReply()), PRESS_LOCK_MS + 500),
+        ),
     );
     await pressStart(h);
     await advance(PRESS_LOCK_MS + 500);
@@ -351,7 +390,11 @@ describe('the play queue', () => {
 
   it.each([
     ['201 with a place', [pollReply(201, '7')], { place: 7, polling: true, starts: 0 }],
-    ['201 with a place that is no integer', [pollReply(201, 'soon')], { place: 3, polling: true, starts: 0 }],
+    [
+      '201 with a place that is no integer',
+      [pollReply(201, 'soon')],
+      { place: 3, polling: true, starts: 0 },
+    ],
     ['200', [pollReply(200)], { place: 3, polling: false, starts: 1 }],
     ['an unknown Code', [pollReply(500)], { place: 3, polling: true, starts: 0 }],
     ['without Code', [body({ Description: '0' }).data], { place: 3, polling: true, starts: 0 }],
@@ -375,17 +418,22 @@ describe('the play queue', () => {
     expect(h.state.queuePosition).toBe(2);
   });
 
-  it.each([417, -1])('a poll reply %i is a queue error: one toast, sheet closed, "Start" free', async (code) => {
-    const h = await queued(3);
-    h.play.pollReplies.push(pollReply(code));
-    await advance(QUEUE_POLL_MS);
-    expect(h.toasts.filter((t) => t.look === 'info').map((t) => t.message)).toEqual([Texts.queueError]);
-    expect(h.nav.openSheets).toEqual([]);
-    expect(h.state.pollRunning).toBe(false);
-    expect(h.state.inQueue).toBe(false);
-    h.state.rebuild();
-    expect(h.flags.isStartButtonVisible).toBe(true);
-  });
+  it.each([417, -1])(
+    'a poll reply %i is a queue error: one toast, sheet closed, "Start" free',
+    async (code) => {
+      const h = await queued(3);
+      h.play.pollReplies.push(pollReply(code));
+      await advance(QUEUE_POLL_MS);
+      expect(h.toasts.filter((t) => t.look === 'info').map((t) => t.message)).toEqual([
+        Texts.queueError,
+      ]);
+      expect(h.nav.openSheets).toEqual([]);
+      expect(h.state.pollRunning).toBe(false);
+      expect(h.state.inQueue).toBe(false);
+      h.state.rebuild();
+      expect(h.flags.isStartButtonVisible).toBe(true);
+    },
+  );
 
   it('refreshes the sheet every second; at place 0 the refresh stops but the poll goes on', async () => {
     const h = await opened();
@@ -439,7 +487,11 @@ describe('the play queue', () => {
     const h = await queued(3);
     h.nav.openSheets[0]!.hooks!.onBack();
     const dialog = h.nav.dialog(Texts.exitQueueTitle);
-    expect(dialog.spec).toMatchObject({ content: '', okText: Texts.exit, cancelText: Texts.cancel });
+    expect(dialog.spec).toMatchObject({
+      content: '',
+      okText: Texts.exit,
+      cancelText: Texts.cancel,
+    });
     dialog.spec.onOk();
     expect(h.play.cancelCalls).toEqual(['q-1']);
     expect(h.nav.stack).toEqual([]);
@@ -571,20 +623,23 @@ describe('the skip-queue offer', () => {
   it.each([
     [30, 'http://127.0.0.1/basic.png', '$0.99', 'jsk_basic_passcard'],
     [31, 'http://127.0.0.1/ultra.png', '$2.99', 'jsk_ultra_passcard'],
-  ])('with a balance of %i shows and buys the same entry', async (diamonds, picture, price, product) => {
-    const h = await queued(3);
-    h.config.lineupproductList = products;
-    h.config.DiamondNum = diamonds;
-    expect(h.state.goodsPriceImage()).toBe(picture);
-    expect(h.state.localPriceText()).toBe(price);
-    h.state.buySkipQueue();
-    expect(h.loading.status).toBe(Texts.loading);
-    await settle();
-    expect(h.shop.orders).toEqual([product]);
-    expect(h.shop.purchases).toEqual([[[product], 'order-1']]);
-    await advance(SUPPLEMENT_DELAY_MS);
-    expect(h.shop.supplements).toBe(1);
-  });
+  ])(
+    'with a balance of %i shows and buys the same entry',
+    async (diamonds, picture, price, product) => {
+      const h = await queued(3);
+      h.config.lineupproductList = products;
+      h.config.DiamondNum = diamonds;
+      expect(h.state.goodsPriceImage()).toBe(picture);
+      expect(h.state.localPriceText()).toBe(price);
+      h.state.buySkipQueue();
+      expect(h.loading.status).toBe(Texts.loading);
+      await settle();
+      expect(h.shop.orders).toEqual([product]);
+      expect(h.shop.purchases).toEqual([[[product], 'order-1']]);
+      await advance(SUPPLEMENT_DELAY_MS);
+      expect(h.shop.supplements).toBe(1);
+    },
+  );
 
   it('with no queue products shows no picture and an empty box', async () => {
     const h = await queued(3);
@@ -621,7 +676,12 @@ describe('the skip-queue offer', () => {
 describe('reconnection', () => {
   async function withLastSession(gameId = 'g-2'): Promise<Harness> {
     const h = createHarness(gameId, { mount: false });
-    h.play.lastSession = { SessionId: 's-1', GameId: 'g-1', GameName: 'Hollow Peaks', GameIocn: 'http://127.0.0.1/hp.png' };
+    h.play.lastSession = {
+      SessionId: 's-1',
+      GameId: 'g-1',
+      GameName: 'Hollow Peaks',
+      GameIocn: 'http://127.0.0.1/hp.png',
+    };
     h.state.mount();
     await settle();
     return h;
@@ -629,7 +689,11 @@ describe('reconnection', () => {
 
   it('finds the last session and prepares its data', async () => {
     const h = await withLastSession();
-    expect(h.state).toMatchObject({ lastSessionId: 's-1', lastSessionGameId: 'g-1', gameData: SESSION_DATA });
+    expect(h.state).toMatchObject({
+      lastSessionId: 's-1',
+      lastSessionGameId: 'g-1',
+      gameData: SESSION_DATA,
+    });
     expect(h.play.reconCalls).toEqual([['s-1', 'g-1']]);
     expect(h.flags).toMatchObject({ currentGameId: 'g-1', gameUrl: 'http://127.0.0.1/hp.png' });
   });
@@ -657,7 +721,11 @@ describe('reconnection', () => {
       okText: 'Reconnect',
     });
     dialog.spec.onOk();
-    expect(playgames(h)[0]!.args).toMatchObject({ GameId: 'g-1', GameData: SESSION_DATA, isReconPlay: '2' });
+    expect(playgames(h)[0]!.args).toMatchObject({
+      GameId: 'g-1',
+      GameData: SESSION_DATA,
+      isReconPlay: '2',
+    });
     expect(h.flags.currentGameId).toBe('g-1');
     expect(h.state.lastSessionId).toBe('');
     expect(h.nav.openDialogs).toEqual([]);
@@ -666,7 +734,12 @@ describe('reconnection', () => {
 
   it('"Reconnect" before the reconnection data has come starts nothing; the next "Start" starts', async () => {
     const h = createHarness('g-2', { mount: false });
-    h.play.lastSession = { SessionId: 's-1', GameId: 'g-1', GameName: 'Hollow Peaks', GameIocn: null };
+    h.play.lastSession = {
+      SessionId: 's-1',
+      GameId: 'g-1',
+      GameName: 'Hollow Peaks',
+      GameIocn: null,
+    };
     let answer: (value: never) => void = () => {};
     h.play.reconReply = () => new Promise((resolve) => (answer = resolve));
     h.state.mount();

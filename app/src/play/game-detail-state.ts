@@ -573,7 +573,10 @@ export class GameDetailState {
     const { clock } = this.deps;
     if (this.queueTimer !== null) clock.clearInterval(this.queueTimer);
     const generation = ++this.pollGeneration;
-    this.queueTimer = clock.setInterval(() => void this.checkQueuePosition(generation), QUEUE_POLL_MS);
+    this.queueTimer = clock.setInterval(
+      () => void this.checkQueuePosition(generation),
+      QUEUE_POLL_MS,
+    );
   }
 
   /** One poll tick. */

@@ -26,13 +26,19 @@ export class GameDetailViewModel {
             ComponentUtil.buildCardLoadingWithWidth(60, 500)
           ) : (
             <h1 style={{ margin: 0 }} data-testid="game-name">
-              <AutoSizeText text={state.gameName} style={FontUtil.ubuntuExtraLarge} minFontSize={12} />
+              <AutoSizeText
+                text={state.gameName}
+                style={FontUtil.ubuntuExtraLarge}
+                minFontSize={12}
+              />
             </h1>
           )}
           {state.gameTips === '' ? (
             ComponentUtil.buildCardLoadingWithWidth(40, 400)
           ) : (
-            <div style={{ ...FontUtil.robotoMedium_Regular_Grey, maxWidth: w(600) }}>{state.gameTips}</div>
+            <div style={{ ...FontUtil.robotoMedium_Regular_Grey, maxWidth: w(600) }}>
+              {state.gameTips}
+            </div>
           )}
           {state.gameName === '' ? (
             ComponentUtil.buildCardLoadingWithWidth(40, 250)
@@ -53,7 +59,10 @@ export class GameDetailViewModel {
         ) : (
           <AutoSizeText
             text={state.introduction}
-            style={{ ...FontUtil.robotoMedium_Regular_Grey, fontSize: Math.max(15, FontUtil.robotoMedium_Regular_Grey.fontSize) }}
+            style={{
+              ...FontUtil.robotoMedium_Regular_Grey,
+              fontSize: Math.max(15, FontUtil.robotoMedium_Regular_Grey.fontSize),
+            }}
             maxLines={6}
             minFontSize={15}
           />
@@ -91,7 +100,9 @@ export class GameDetailViewModel {
       >
         {state.recommendList.map((game, index) => (
           <div role="listitem" key={`${game.GameId ?? ''}-${index}`}>
-            {GameDetailViewModel.getRecommondGame(game, () => state.openRecommendation(game.GameId))}
+            {GameDetailViewModel.getRecommondGame(game, () =>
+              state.openRecommendation(game.GameId),
+            )}
           </div>
         ))}
       </div>
@@ -118,7 +129,13 @@ export class GameDetailViewModel {
           cursor: 'pointer',
         }}
       >
-        <CachedNetworkImage url={game.GameImage?.Url} width={w(300)} height={w(400)} radius={w(30)} fit="cover" />
+        <CachedNetworkImage
+          url={game.GameImage?.Url}
+          width={w(300)}
+          height={w(400)}
+          radius={w(30)}
+          fit="cover"
+        />
         <span
           style={{
             ...FontUtil.robotoSmall_Regular_Grey,
@@ -153,8 +170,18 @@ export class GameDetailViewModel {
           flex: 'none',
         }}
       >
-        <div style={{ width: w(180), height: w(180), borderRadius: '50%', overflow: 'hidden', background: Greys.grey900 }}>
-          {isSafeImageUrl(url) && <CachedNetworkImage url={url} width={w(180)} height={w(180)} fit="cover" />}
+        <div
+          style={{
+            width: w(180),
+            height: w(180),
+            borderRadius: '50%',
+            overflow: 'hidden',
+            background: Greys.grey900,
+          }}
+        >
+          {isSafeImageUrl(url) && (
+            <CachedNetworkImage url={url} width={w(180)} height={w(180)} fit="cover" />
+          )}
         </div>
       </div>
     );

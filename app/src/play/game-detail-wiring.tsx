@@ -11,7 +11,12 @@ import { Loading } from '../shell/loading';
 import { navigator as appNavigator, Navigator } from '../shell/navigator';
 import type { PageComponent, RouteContext } from '../shell/navigator';
 import { Tips } from '../shell/tips';
-import type { DetailNavigator, GameDetailDeps, RouteHandle, StorePrices } from './game-detail-ports';
+import type {
+  DetailNavigator,
+  GameDetailDeps,
+  RouteHandle,
+  StorePrices,
+} from './game-detail-ports';
 import { systemClock } from './game-detail-ports';
 import { GAME_DETAIL_ROUTE_NAME } from './game-detail-state';
 import { defaultRecommendImage } from './play-settings';
@@ -45,7 +50,10 @@ function openRoute(
 }
 
 /** The navigation of one detail page over the app's navigator. */
-export function createDetailNavigator(page: RouteContext, nav: Navigator = appNavigator): DetailNavigator {
+export function createDetailNavigator(
+  page: RouteContext,
+  nav: Navigator = appNavigator,
+): DetailNavigator {
   return {
     popAboveDetail: () => nav.popUntil(Navigator.withName(GAME_DETAIL_ROUTE_NAME)),
     closePage: () => page.pop(),

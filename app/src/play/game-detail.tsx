@@ -19,9 +19,20 @@ const START_BAR = { width: 1080, height: 200 };
 /** The cover across the full width, shimmering while its address is unknown. */
 function buildTopBg(state: GameDetailState) {
   if (state.coverImage === '') {
-    return <div style={{ position: 'absolute', inset: 0 }}>{ComponentUtil.buildCardLoading(COVER_HEIGHT, 0, 0)}</div>;
+    return (
+      <div style={{ position: 'absolute', inset: 0 }}>
+        {ComponentUtil.buildCardLoading(COVER_HEIGHT, 0, 0)}
+      </div>
+    );
   }
-  return <CachedNetworkImage url={state.coverImage} width={w(1080)} height={w(COVER_HEIGHT)} fit="cover" />;
+  return (
+    <CachedNetworkImage
+      url={state.coverImage}
+      width={w(1080)}
+      height={w(COVER_HEIGHT)}
+      fit="cover"
+    />
+  );
 }
 
 /** The docked "Start" bar. */
@@ -64,11 +75,25 @@ function buildFloatingPlayButton(state: GameDetailState) {
 /** The page body: cover, back arrow, the panel with its texts and the overlapping icon. */
 function buildNewBody(state: GameDetailState) {
   return (
-    <div style={{ position: 'relative', height: '100%', background: FontUtil.bgColor, overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: w(COVER_HEIGHT) }}>{buildTopBg(state)}</div>
+    <div
+      style={{
+        position: 'relative',
+        height: '100%',
+        background: FontUtil.bgColor,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: w(COVER_HEIGHT) }}>
+        {buildTopBg(state)}
+      </div>
       <div
         data-testid="game-detail-scroll"
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+        }}
       >
         <div style={{ position: 'relative', paddingTop: w(PANEL_TOP) }}>
           <div
@@ -100,7 +125,13 @@ function buildNewBody(state: GameDetailState) {
             {state.gameIcon === null ? (
               <div className="shimmer" style={{ width: '100%', height: '100%' }} />
             ) : (
-              <CachedNetworkImage url={state.gameIcon} width={w(243)} height={w(306)} radius={10} fit="cover" />
+              <CachedNetworkImage
+                url={state.gameIcon}
+                width={w(243)}
+                height={w(306)}
+                radius={10}
+                fit="cover"
+              />
             )}
           </div>
         </div>
@@ -126,7 +157,14 @@ function buildNewBody(state: GameDetailState) {
         }}
       >
         <svg width={w(56)} height={w(56)} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" strokeLinejoin="round" />
+          <path
+            d="M15.5 4.5 8 12l7.5 7.5"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.6"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </svg>
       </button>
       {buildFloatingPlayButton(state)}

@@ -16,7 +16,12 @@ function QueueGameIcon({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
   const size = w(420);
   if (!url || failed) {
-    return <div data-testid="queue-icon-fallback" style={{ width: size, height: size, borderRadius: w(40), background: Greys.grey200 }} />;
+    return (
+      <div
+        data-testid="queue-icon-fallback"
+        style={{ width: size, height: size, borderRadius: w(40), background: Greys.grey200 }}
+      />
+    );
   }
   return (
     <img
@@ -24,7 +29,13 @@ function QueueGameIcon({ url }: { url: string | null }) {
       alt=""
       draggable={false}
       onError={() => setFailed(true)}
-      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        objectFit: 'cover',
+        display: 'block',
+      }}
     />
   );
 }
@@ -69,7 +80,11 @@ export function QueueSheet({ state, onBack }: { state: GameDetailState; onBack: 
         onClick={() => state.showExitQueueDialog()}
         style={iconButton({ left: w(40) })}
       >
-        <img src="/assets/images/home/btn_close.png" alt="" style={{ width: w(90), height: w(90) }} />
+        <img
+          src="/assets/images/home/btn_close.png"
+          alt=""
+          style={{ width: w(90), height: w(90) }}
+        />
       </button>
       <button
         type="button"
@@ -77,9 +92,22 @@ export function QueueSheet({ state, onBack }: { state: GameDetailState; onBack: 
         onClick={() => state.buildQueueOverlay()}
         style={iconButton({ right: w(40) })}
       >
-        <img src="/assets/images/home/btn_mini.png" alt="" style={{ width: w(90), height: w(90) }} />
+        <img
+          src="/assets/images/home/btn_mini.png"
+          alt=""
+          style={{ width: w(90), height: w(90) }}
+        />
       </button>
-      <div style={{ position: 'absolute', top: w(150), left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: w(150),
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
         <QueueGameIcon url={state.gameIcon} />
       </div>
       <div
@@ -94,11 +122,22 @@ export function QueueSheet({ state, onBack }: { state: GameDetailState; onBack: 
           gap: w(30),
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: w(30), maxWidth: w(1000) }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: w(30),
+            maxWidth: w(1000),
+          }}
+        >
           <div style={{ maxWidth: w(560) }} data-testid="queue-place">
             <AutoSizeText
               text={`No. ${state.queuePosition}`}
-              style={{ ...FontUtil.robotoExtremeLarge_Dark, fontSize: FontUtil.robotoExtremeLarge_Dark.fontSize * 1.4 }}
+              style={{
+                ...FontUtil.robotoExtremeLarge_Dark,
+                fontSize: FontUtil.robotoExtremeLarge_Dark.fontSize * 1.4,
+              }}
               minFontSize={12}
               width={w(560)}
               textAlign="center"
@@ -126,9 +165,23 @@ export function QueueSheet({ state, onBack }: { state: GameDetailState; onBack: 
           type="button"
           aria-label="Skip-queue offer"
           onClick={buy}
-          style={{ position: 'relative', width: w(972), padding: 0, border: 'none', background: 'transparent' }}
+          style={{
+            position: 'relative',
+            width: w(972),
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+          }}
         >
-          {picture !== null && <CachedNetworkImage url={picture} width={w(972)} height={w(376)} radius={w(30)} fit="cover" />}
+          {picture !== null && (
+            <CachedNetworkImage
+              url={picture}
+              width={w(972)}
+              height={w(376)}
+              radius={w(30)}
+              fit="cover"
+            />
+          )}
           {price === null ? (
             <div style={{ height: 40 }} />
           ) : (
@@ -192,7 +245,13 @@ export function MiniQueueView({ state, onTap }: { state: GameDetailState; onTap:
         type="button"
         aria-label="Open the play queue"
         onClick={onTap}
-        style={{ padding: 0, border: 'none', background: 'transparent', borderRadius: '50%', lineHeight: 0 }}
+        style={{
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          borderRadius: '50%',
+          lineHeight: 0,
+        }}
       >
         {GameDetailViewModel.buildRoundedGameIcon(state.gameIcon)}
       </button>

@@ -82,7 +82,12 @@ export function TopUpSheet() {
   const Content = installed ?? TopUpUnavailable;
   const close = () => route.pop();
   return (
-    <div role="dialog" aria-label="Top Up" data-testid="top-up-sheet" style={{ position: 'relative', height: '100%', background: 'transparent' }}>
+    <div
+      role="dialog"
+      aria-label="Top Up"
+      data-testid="top-up-sheet"
+      style={{ position: 'relative', height: '100%', background: 'transparent' }}
+    >
       <Content onClose={close} />
     </div>
   );

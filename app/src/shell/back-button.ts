@@ -33,7 +33,10 @@ export function connectBrowserHistory(nav: Navigator, win: Window = window): () 
   const onPopState = (event: PopStateEvent) => {
     const state: unknown = event.state;
     const at =
-      typeof state === 'object' && state !== null && 'navDepth' in state && typeof state.navDepth === 'number'
+      typeof state === 'object' &&
+      state !== null &&
+      'navDepth' in state &&
+      typeof state.navDepth === 'number'
         ? state.navDepth
         : 0;
     if (pendingGo > 0) {

@@ -18,7 +18,10 @@ export interface CGPDialogSize {
  * in `ubuntuSemiLarge_Dark` plus 400 units (exactly 400 for an empty content). The content's
  * own box is as high as the content laid out 800 units wide.
  */
-export function cgpDialogSize(content: string, measure: Measure = calculateTextHeight): CGPDialogSize {
+export function cgpDialogSize(
+  content: string,
+  measure: Measure = calculateTextHeight,
+): CGPDialogSize {
   return {
     width: w(800),
     height: measure(content, FontUtil.ubuntuSemiLarge_Dark, w(700)).height + w(400),
@@ -62,7 +65,8 @@ export function CGPDialog({ title, content, okText, onOk, cancelText, onCancel }
         height: size.height,
         borderRadius: 15,
         background: '#2B2B2F',
-        boxShadow: '0 7px 8px -4px rgba(0,0,0,0.2), 0 12px 17px 2px rgba(0,0,0,0.14), 0 5px 22px 4px rgba(0,0,0,0.12)',
+        boxShadow:
+          '0 7px 8px -4px rgba(0,0,0,0.2), 0 12px 17px 2px rgba(0,0,0,0.14), 0 5px 22px 4px rgba(0,0,0,0.12)',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -71,7 +75,12 @@ export function CGPDialog({ title, content, okText, onOk, cancelText, onCancel }
       }}
     >
       <div id={titleId} style={{ width: w(550) }}>
-        <AutoSizeText text={title} style={FontUtil.ubuntuExtraLarge} width={w(550)} textAlign="center" />
+        <AutoSizeText
+          text={title}
+          style={FontUtil.ubuntuExtraLarge}
+          width={w(550)}
+          textAlign="center"
+        />
       </div>
       <div style={{ width: w(700), height: size.contentHeight }}>
         {content !== '' && (
@@ -87,11 +96,19 @@ export function CGPDialog({ title, content, okText, onOk, cancelText, onCancel }
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-around', alignSelf: 'stretch' }}>
         {cancelText !== '' && (
-          <button type="button" style={{ ...buttonStyle, background: Greys.grey100 }} onClick={onCancel}>
+          <button
+            type="button"
+            style={{ ...buttonStyle, background: Greys.grey100 }}
+            onClick={onCancel}
+          >
             {cancelText}
           </button>
         )}
-        <button type="button" style={{ ...buttonStyle, background: FontUtil.primary }} onClick={onOk}>
+        <button
+          type="button"
+          style={{ ...buttonStyle, background: FontUtil.primary }}
+          onClick={onOk}
+        >
           {okText}
         </button>
       </div>

@@ -60,9 +60,10 @@ export function CachedNetworkImage({
   fit = 'fitHeight',
 }: CachedNetworkImageProps) {
   const safe = isSafeImageUrl(url) ? url.trim() : null;
-  const [state, setState] = useState<{ url: string | null; status: 'loading' | 'loaded' | 'error' }>(
-    () => ({ url: safe, status: safe && loaded.has(safe) ? 'loaded' : 'loading' }),
-  );
+  const [state, setState] = useState<{
+    url: string | null;
+    status: 'loading' | 'loaded' | 'error';
+  }>(() => ({ url: safe, status: safe && loaded.has(safe) ? 'loaded' : 'loading' }));
   // A new address starts over.
   const current =
     state.url === safe ? state.status : safe && loaded.has(safe) ? 'loaded' : 'loading';
@@ -90,7 +91,10 @@ export function CachedNetworkImage({
         }
       : { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit };
   return (
-    <div style={{ ...box, background: showGrey ? Greys.grey900 : undefined }} data-image-status={status}>
+    <div
+      style={{ ...box, background: showGrey ? Greys.grey900 : undefined }}
+      data-image-status={status}
+    >
       {safe !== null && status !== 'error' && (
         <img
           src={safe}
@@ -146,7 +150,12 @@ export function ShimmerBox({ style }: { style: CSSProperties }) {
 /** The ink-drop loading animation in the primary colour. */
 export function InkDropLoading({ size }: { size: number }) {
   return (
-    <div className="ink-drop" style={{ width: size, height: size }} role="progressbar" aria-label="Loading">
+    <div
+      className="ink-drop"
+      style={{ width: size, height: size }}
+      role="progressbar"
+      aria-label="Loading"
+    >
       <div className="ink-drop__ring" />
       <div className="ink-drop__drop" />
     </div>
@@ -239,7 +248,12 @@ export class ComponentUtil {
   }
 
   /** A column of `count` shimmering cards. */
-  static buildLoadingList(count: number, height: number, margin: number, radius: number): ReactNode {
+  static buildLoadingList(
+    count: number,
+    height: number,
+    margin: number,
+    radius: number,
+  ): ReactNode {
     return (
       <div style={{ display: 'flex', flexDirection: 'column' }} aria-busy="true">
         {Array.from({ length: Math.max(0, count) }, (_, i) => (

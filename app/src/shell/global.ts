@@ -64,12 +64,7 @@ export class Global {
     NetworkConfig.UserAgreementURL = settings.userAgreementUrl;
     return (async () => {
       await portrait;
-      let ip: string | null = null;
-      try {
-        ip = await Global.services.wifiIp();
-      } catch {
-        ip = null;
-      }
+      const ip = await Global.services.wifiIp().catch(() => null);
       NetworkConfig.ip = ip;
       NetworkConfig.UserName = '';
       NetworkConfig.TaviExtUrl = settings.extServerUrl;

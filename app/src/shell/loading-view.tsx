@@ -3,7 +3,11 @@ import { Loading, type LoadingController } from './loading';
 
 /** Draws the loading overlay above every page. */
 export function LoadingView({ controller = Loading }: { controller?: LoadingController }) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   if (!state.visible) return null;
   return (
     <div

@@ -3,6 +3,7 @@ import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../ser
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter, type RequestParams } from '../server/request-center';
 import { hostChannel } from '../platform/host-channel';
+import { httpUrlOrNull } from '../platform/safe-url';
 import { AppConfigModel } from './app-config-model';
 
 export const SERVER_LIST_PATH = '/api/Login/GetServerList.ashx';
@@ -136,13 +137,7 @@ function text(data: JsonObject, key: string): string {
 
 function serverAddress(data: JsonObject, key: string): string {
   const value = text(data, key);
-  let protocol = '';
-  try {
-    protocol = new URL(value).protocol;
-  } catch {
-    protocol = '';
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') {
+  if (httpUrlOrNull(value) === null) {
     throw new ServerListEntryError(`${key} is not an http(s) address`);
   }
   return value;

@@ -43,7 +43,10 @@ describe('cgpDialogSize', () => {
 
 describe('calculateTextHeight without a DOM', () => {
   it('is zero for the empty text and caps at 29 lines', () => {
-    expect(calculateTextHeight('', FontUtil.ubuntuExtremeLarge, 100)).toEqual({ width: 0, height: 0 });
+    expect(calculateTextHeight('', FontUtil.ubuntuExtremeLarge, 100)).toEqual({
+      width: 0,
+      height: 0,
+    });
     const style = { ...FontUtil.ubuntuSmall, fontSize: 10 };
     const many = calculateTextHeight(Array(40).fill('a').join('\n'), style, 100);
     expect(many.height).toBeCloseTo(29 * 12);
@@ -54,8 +57,13 @@ describe('fitFontSize', () => {
   // A monospace fake: each glyph is 0.5 em wide, lines 1.2 em, wrapping by characters.
   const measure = (text: string, style: TextStyle, maxWidth: number) => {
     const perLine = Math.max(1, Math.floor(maxWidth / (style.fontSize * 0.5)));
-    const lines = text.split('\n').reduce((n, l) => n + Math.max(1, Math.ceil(l.length / perLine)), 0);
-    return { width: Math.min(maxWidth, text.length * style.fontSize * 0.5), height: lines * style.fontSize * 1.2 };
+    const lines = text
+      .split('\n')
+      .reduce((n, l) => n + Math.max(1, Math.ceil(l.length / perLine)), 0);
+    return {
+      width: Math.min(maxWidth, text.length * style.fontSize * 0.5),
+      height: lines * style.fontSize * 1.2,
+    };
   };
   const style = { ...FontUtil.ubuntuLarge, fontSize: 40 };
 
@@ -65,7 +73,9 @@ describe('fitFontSize', () => {
     ['stops at the minimum', 'abcdefghijklmnopqrstuvwxyz', 50, 1, 12],
     ['two lines allowed', 'abcdefghijklmno', 100, 2, 25],
   ])('%s', (_label, text, width, maxLines, expected) => {
-    expect(fitFontSize({ text, style, width, height: Infinity, maxLines, minFontSize: 12 }, measure)).toBe(expected);
+    expect(
+      fitFontSize({ text, style, width, height: Infinity, maxLines, minFontSize: 12 }, measure),
+    ).toBe(expected);
   });
 });
 
@@ -122,7 +132,11 @@ describe('LoadingController', () => {
     loading.subscribe(listener);
     loading.show('Initializing...');
     loading.show('Signing you in...', { mask: true });
-    expect(loading.getSnapshot()).toEqual({ visible: true, status: 'Signing you in...', mask: true });
+    expect(loading.getSnapshot()).toEqual({
+      visible: true,
+      status: 'Signing you in...',
+      mask: true,
+    });
     loading.dismiss();
     loading.dismiss();
     expect(loading.isShow).toBe(false);

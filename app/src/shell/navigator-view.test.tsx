@@ -51,7 +51,9 @@ describe('NavigatorView', () => {
     act(() => container.querySelector<HTMLButtonElement>('[data-testid=counter]')!.click());
 
     act(() => void nav.push(ArgsPage, { data: { gameId: '9' } }));
-    expect(container.querySelector('[data-testid=args]')?.textContent).toBe('{"data":{"gameId":"9"}}');
+    expect(container.querySelector('[data-testid=args]')?.textContent).toBe(
+      '{"data":{"gameId":"9"}}',
+    );
     // While the new page slides in, the one below still shows.
     expect(layers()[0]?.classList.contains('nav-layer--hidden')).toBe(false);
     act(() => vi.advanceTimersByTime(TRANSITION_MS + 50));
@@ -113,7 +115,14 @@ describe('CGPDialog', () => {
     const onCancel = vi.fn();
     act(() =>
       root.render(
-        <CGPDialog title="Log Out?" content="" okText="Log Out" onOk={onOk} cancelText="" onCancel={onCancel} />,
+        <CGPDialog
+          title="Log Out?"
+          content=""
+          okText="Log Out"
+          onOk={onOk}
+          cancelText=""
+          onCancel={onCancel}
+        />,
       ),
     );
     const buttons = [...container.querySelectorAll('button')];
@@ -128,7 +137,14 @@ describe('CGPDialog', () => {
     const onCancel = vi.fn();
     act(() =>
       root.render(
-        <CGPDialog title="Exit Queue?" content="" okText="Exit" onOk={onOk} cancelText="Cancel" onCancel={onCancel} />,
+        <CGPDialog
+          title="Exit Queue?"
+          content=""
+          okText="Exit"
+          onOk={onOk}
+          cancelText="Cancel"
+          onCancel={onCancel}
+        />,
       ),
     );
     const buttons = [...container.querySelectorAll('button')];

@@ -10,7 +10,13 @@ import {
   type ReactNode,
 } from 'react';
 import { useDesign } from './design';
-import { navigator as appNavigator, type BackGuard, type Navigator, type RouteContext, type RouteEntry } from './navigator';
+import {
+  navigator as appNavigator,
+  type BackGuard,
+  type Navigator,
+  type RouteContext,
+  type RouteEntry,
+} from './navigator';
 
 /** Length of a page transition (matches `--nav-duration` in styles.css). */
 export const TRANSITION_MS = 300;
@@ -98,9 +104,10 @@ export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
       const settled = (seenAt.current.get(entry.context.id) ?? -Infinity) + TRANSITION_MS <= now;
       return { entry, phase: settled ? 'settled' : 'entering' };
     }),
-    ...[...leaving.current.values()].map(
-      (l): Layer => ({ entry: l.entry, phase: l.above ? 'leaving-above' : 'leaving-under' }),
-    ),
+    ...[...leaving.current.values()].map((l): Layer => ({
+      entry: l.entry,
+      phase: l.above ? 'leaving-above' : 'leaving-under',
+    })),
   ].sort((a, b) => a.entry.context.id - b.entry.context.id);
 
   const topId = snapshot.routes.at(-1)?.context.id;
@@ -155,7 +162,13 @@ interface RouteLayerProps {
   size: unknown;
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, phase, hidden, interactive, nav }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({
+  entry,
+  phase,
+  hidden,
+  interactive,
+  nav,
+}: RouteLayerProps) {
   const Page = entry.page;
   const ctx = entry.context;
   const content = (
@@ -212,8 +225,20 @@ const RouteLayer = memo(function RouteLayer({ entry, phase, hidden, interactive,
   }
 
   let animation = '';
-  if (phase === 'entering') animation = entry.transition === 'fade' ? ' nav-page--fade-in' : entry.transition === 'slide' ? ' nav-page--slide-in' : '';
-  if (phase === 'leaving-above') animation = entry.transition === 'fade' ? ' nav-page--fade-out' : entry.transition === 'slide' ? ' nav-page--slide-out' : '';
+  if (phase === 'entering')
+    animation =
+      entry.transition === 'fade'
+        ? ' nav-page--fade-in'
+        : entry.transition === 'slide'
+          ? ' nav-page--slide-in'
+          : '';
+  if (phase === 'leaving-above')
+    animation =
+      entry.transition === 'fade'
+        ? ' nav-page--fade-out'
+        : entry.transition === 'slide'
+          ? ' nav-page--slide-out'
+          : '';
   return (
     <div {...layerProps}>
       <div className={`nav-page${animation}`}>{content}</div>
@@ -224,7 +249,15 @@ const RouteLayer = memo(function RouteLayer({ entry, phase, hidden, interactive,
 /** Share of the sheet's height past which a released drag closes it. */
 const DRAG_CLOSE_SHARE = 0.3;
 
-function SheetPanel({ entry, nav, children }: { entry: RouteEntry; nav: Navigator; children: ReactNode }) {
+function SheetPanel({
+  entry,
+  nav,
+  children,
+}: {
+  entry: RouteEntry;
+  nav: Navigator;
+  children: ReactNode;
+}) {
   const sheet = entry.sheet!;
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointer: number; startY: number; startT: number; dy: number } | null>(null);
@@ -255,7 +288,8 @@ function SheetPanel({ entry, nav, children }: { entry: RouteEntry; nav: Navigato
     drag.current = null;
     const height = panel.current?.offsetHeight ?? 1;
     const velocity = d.dy / Math.max(1, e.timeStamp - d.startT);
-    const close = e.type === 'pointerup' && d.dy > 8 && (d.dy > height * DRAG_CLOSE_SHARE || velocity > 0.7);
+    const close =
+      e.type === 'pointerup' && d.dy > 8 && (d.dy > height * DRAG_CLOSE_SHARE || velocity > 0.7);
     setOffset(0, false);
     if (close && entry.context.isCurrent()) nav.pop();
   };

@@ -83,11 +83,20 @@ describe('Navigator stack', () => {
   it('keeps dialog and sheet options on their routes', () => {
     const nav = make();
     nav.showDialog(page('d'), { barrierDismissible: false });
-    nav.showModalBottomSheet(page('s'), { heightFraction: 0.72, enableDrag: false, isScrollControlled: true });
+    nav.showModalBottomSheet(page('s'), {
+      heightFraction: 0.72,
+      enableDrag: false,
+      isScrollControlled: true,
+    });
     const [, dialog, sheet] = nav.getSnapshot().routes;
     expect(dialog?.kind).toBe('dialog');
     expect(dialog?.dialog?.barrierDismissible).toBe(false);
-    expect(sheet?.sheet).toMatchObject({ heightFraction: 0.72, enableDrag: false, isDismissible: true, maxHeightFraction: 1 });
+    expect(sheet?.sheet).toMatchObject({
+      heightFraction: 0.72,
+      enableDrag: false,
+      isDismissible: true,
+      maxHeightFraction: 1,
+    });
   });
 
   it('route context: isCurrent follows the top; pop of a covered route removes just it', async () => {

@@ -82,12 +82,14 @@ export interface RouteEntry {
   readonly page: PageComponent;
   readonly transition: PageTransition;
   readonly dialog: Required<Pick<DialogOptions, 'barrierDismissible' | 'barrierColor'>> | null;
-  readonly sheet: Required<
-    Pick<
-      BottomSheetOptions,
-      'isDismissible' | 'enableDrag' | 'backgroundColor' | 'topRadius' | 'barrierColor'
-    >
-  > & { heightFraction: number | null; maxHeightFraction: number } | null;
+  readonly sheet:
+    | (Required<
+        Pick<
+          BottomSheetOptions,
+          'isDismissible' | 'enableDrag' | 'backgroundColor' | 'topRadius' | 'barrierColor'
+        >
+      > & { heightFraction: number | null; maxHeightFraction: number })
+    | null;
 }
 
 /** An entry of the overlay layer above all routes. */
@@ -270,7 +272,10 @@ export class Navigator {
   }
 
   /** Opens a dialog route whose content is `builder`; completes with its pop result. */
-  showDialog<T = unknown>(builder: PageComponent, options: DialogOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    builder: PageComponent,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
     const route = this.createRoute('dialog', builder, options.name ?? null, options.args ?? {}, {
       dialog: {
         barrierDismissible: options.barrierDismissible ?? true,
@@ -342,28 +347,29 @@ export class Navigator {
 
   /** Inserts an entry into the overlay layer above every route. */
   insertOverlay(render: () => ReactNode): OverlayEntry {
-    const nav = this;
     const id = this.nextId++;
     let mounted = true;
+    const remove = () => {
+      if (!mounted) return;
+      mounted = false;
+      this.overlayEntries = this.overlayEntries.filter((e) => e.entry !== entry);
+      this.changed();
+    };
+    const markNeedsBuild = () => {
+      if (!mounted) return;
+      this.overlayEntries = this.overlayEntries.map((e) =>
+        e.entry === entry ? { entry, version: e.version + 1 } : e,
+      );
+      this.changed();
+    };
     const entry: OverlayEntry = {
       id,
       render,
       get mounted() {
         return mounted;
       },
-      remove() {
-        if (!mounted) return;
-        mounted = false;
-        nav.overlayEntries = nav.overlayEntries.filter((e) => e.entry !== entry);
-        nav.changed();
-      },
-      markNeedsBuild() {
-        if (!mounted) return;
-        nav.overlayEntries = nav.overlayEntries.map((e) =>
-          e.entry === entry ? { entry, version: e.version + 1 } : e,
-        );
-        nav.changed();
-      },
+      remove,
+      markNeedsBuild,
     };
     this.overlayEntries = [...this.overlayEntries, { entry, version: 0 }];
     this.changed();
@@ -397,9 +403,12 @@ export class Navigator {
     page: PageComponent,
     name: string | null,
     args: RouteArgs,
-    extra: { transition?: PageTransition; dialog?: RouteEntry['dialog']; sheet?: RouteEntry['sheet'] },
+    extra: {
+      transition?: PageTransition;
+      dialog?: RouteEntry['dialog'];
+      sheet?: RouteEntry['sheet'];
+    },
   ): InternalRoute {
-    const nav = this;
     const id = this.nextId++;
     const internal: InternalRoute = {
       entry: undefined as unknown as RouteEntry,
@@ -412,12 +421,12 @@ export class Navigator {
       name,
       kind,
       args,
-      isCurrent: () => internal.active && nav.stack.at(-1) === internal,
+      isCurrent: () => internal.active && this.stack.at(-1) === internal,
       isActive: () => internal.active,
       pop: (result?: unknown) => {
         if (!internal.active) return;
-        if (nav.stack.at(-1) === internal) nav.pop(result);
-        else nav.removeRoute(context, result);
+        if (this.stack.at(-1) === internal) this.pop(result);
+        else this.removeRoute(context, result);
       },
       addBackGuard: (guard) => {
         internal.guards.push(guard);

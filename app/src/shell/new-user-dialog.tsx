@@ -18,7 +18,13 @@ export function NewUserDialog({ url }: { url: string }) {
       }}
       style={{ display: 'flex', justifyContent: 'center', cursor: 'pointer' }}
     >
-      <CachedNetworkImage url={url} width={w(800)} height={w(1000)} radius={0} alt="Welcome offer" />
+      <CachedNetworkImage
+        url={url}
+        width={w(800)}
+        height={w(1000)}
+        radius={0}
+        alt="Welcome offer"
+      />
     </div>
   );
 }

@@ -17,7 +17,13 @@ export function placeholderPage(title: string): PageComponent {
     return (
       <div
         data-testid="placeholder-page"
-        style={{ padding: w(60), display: 'flex', flexDirection: 'column', gap: w(40), height: '100%' }}
+        style={{
+          padding: w(60),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: w(40),
+          height: '100%',
+        }}
       >
         <div style={{ display: 'flex', alignItems: 'center', gap: w(30) }}>
           <button

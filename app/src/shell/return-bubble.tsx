@@ -1,19 +1,11 @@
 import { useSyncExternalStore } from 'react';
+import { CachedNetworkImage } from './component-util';
 import { FontUtil } from './font-util';
 import { Global } from './global';
 import type { ReturnBubbleState } from './return-bubble-state';
 
 /** Length of a digit's slide. */
 export const DIGIT_SLIDE_MS = 300;
-
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address, window.location.href);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** One digit of the countdown; a new value slides down into place. */
 function SlidingDigit({ value }: { value: string }) {
@@ -77,22 +69,9 @@ export function ReturnBubble({ bubble, onTap }: { bubble: ReturnBubbleState; onT
           display: 'block',
         }}
       >
-        {picture && isWebAddress(picture) ? (
-          <img
-            src={picture}
-            alt=""
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-            }}
-            onError={(event) => {
-              event.currentTarget.style.visibility = 'hidden';
-            }}
-          />
-        ) : null}
+        <span style={{ position: 'absolute', inset: 0 }}>
+          <CachedNetworkImage url={picture} width={70} height={70} radius={35} fit="cover" />
+        </span>
         <span
           style={{
             position: 'absolute',

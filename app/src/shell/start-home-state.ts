@@ -111,12 +111,7 @@ export class StartHomeState extends StateNotifier {
   private async prepareOrder(): Promise<void> {
     const d = this.deps;
     await d.getUserInfo().catch(() => null);
-    let code = '';
-    try {
-      code = await d.shop.GetPayOrder(PLAY_HOUR_PRODUCT_ID);
-    } catch {
-      code = '';
-    }
+    const code = await d.shop.GetPayOrder(PLAY_HOUR_PRODUCT_ID).catch(() => '');
     void this.getLocalGoodsPrice();
     d.dismissLoading();
     if (code !== '') this.orderCode = code;

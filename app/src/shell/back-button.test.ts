@@ -1,0 +1,102 @@
+import { describe, expect, it, vi } from 'vitest';
+import { connectBrowserHistory } from './back-button';
+import { Navigator, type PageComponent } from './navigator';
+
+/** A browser history with an entry list and asynchronous popstate, like a real one. */
+class FakeWindow extends EventTarget {
+  entries: unknown[] = [null];
+  index = 0;
+  left = false;
+  private pending = Promise.resolve();
+  history = {
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index += 1;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+    },
+    go: (delta: number) => this.traverse(delta),
+    back: () => this.traverse(-1),
+  };
+
+  /** The user pressing the browser's back button. */
+  pressBack(): Promise<void> {
+    this.traverse(-1);
+    return this.settle();
+  }
+
+  async settle(): Promise<void> {
+    for (let i = 0; i < 10; i++) await this.pending;
+    await new Promise((r) => setTimeout(r, 0));
+  }
+
+  private traverse(delta: number): void {
+    this.pending = this.pending.then(() => {
+      const target = this.index + delta;
+      if (target < 0) {
+        this.left = true;
+        return;
+      }
+      this.index = Math.min(target, this.entries.length - 1);
+      const event = new Event('popstate') as PopStateEvent;
+      Object.defineProperty(event, 'state', { value: this.entries[this.index] });
+      this.dispatchEvent(event);
+    });
+  }
+}
+
+const Page: PageComponent = () => null;
+
+function setup() {
+  const win = new FakeWindow();
+  const nav = new Navigator();
+  connectBrowserHistory(nav, win as unknown as Window);
+  nav.push(Page, {}, { name: 'root' });
+  return { win, nav };
+}
+
+describe('connectBrowserHistory', () => {
+  it('keeps one history entry per route, also across programmatic pops', async () => {
+    const { win, nav } = setup();
+    nav.push(Page, {}, { name: 'a' });
+    nav.push(Page, {}, { name: 'b' });
+    expect(win.index).toBe(3);
+    nav.pop();
+    nav.pop();
+    await win.settle();
+    expect(win.index).toBe(1);
+    nav.showDialog(Page);
+    await win.settle();
+    expect(win.index).toBe(2);
+  });
+
+  it('browser back pops the top route through its guards, and re-arms when refused', async () => {
+    const { win, nav } = setup();
+    nav.push(Page, {}, { name: 'detail' });
+    await win.pressBack();
+    expect(nav.currentRoutes.map((r) => r.name)).toEqual(['root']);
+    expect(win.index).toBe(1);
+
+    nav.push(Page, {}, { name: 'queue' });
+    const guard = vi.fn(() => false);
+    nav.top!.addBackGuard(guard);
+    await win.pressBack();
+    await win.pressBack();
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(nav.currentRoutes.map((r) => r.name)).toEqual(['root', 'queue']);
+    expect(win.index).toBe(2);
+    expect(win.left).toBe(false);
+  });
+
+  it('leaves the page only when the bottom route lets back go', async () => {
+    const { win, nav } = setup();
+    const off = nav.top!.addBackGuard(() => false);
+    await win.pressBack();
+    expect(win.left).toBe(false);
+    expect(win.index).toBe(1);
+    off();
+    await win.pressBack();
+    expect(win.left).toBe(true);
+  });
+});

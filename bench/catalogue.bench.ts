@@ -1,0 +1,219 @@
+// The home page with a small and a large catalogue, side by side in one run in Chromium against
+// the local game service (built app from app/dist): the time from opening the app (signed in) to
+// the first hall cell drawn, and the frame times while scrolling the longest category. Each
+// figure is printed with its ratio to the small catalogue's; nothing is asserted.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startService, type RunningService } from '../dev-service/src/service';
+import { chromiumPath } from '../e2e/chromium';
+
+const OPENINGS = 7;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 90;
+const SMALL = 40;
+const LARGE = 5000;
+const repoRoot = resolve(import.meta.dirname, '..');
+
+interface Catalogue {
+  label: string;
+  size: number;
+  service: RunningService;
+  context: BrowserContext;
+  openings: number[];
+  frames: number[];
+  longest: { name: string; entries: number };
+}
+
+/** In the page: stamps the first frame drawn after the first hall cell appears. */
+function instrument(): void {
+  const marks = window as unknown as { __firstCell?: number };
+  const seen = () => {
+    if (marks.__firstCell !== undefined || !document.querySelector('.cat-cell')) return false;
+    requestAnimationFrame(() => {
+      marks.__firstCell ??= performance.now();
+    });
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (seen()) observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function closePopups(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const popup = page.getByTestId('new-user-dialog');
+    if (!(await popup.count())) return;
+    await popup.first().click();
+    await page.waitForTimeout(300);
+  }
+}
+
+async function signedInContext(browser: Browser, service: RunningService): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByText('Continue with Google').click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByText('Test Player').click();
+  await page.getByText('HOME', { exact: true }).waitFor();
+  await page.close();
+  await context.addInitScript(instrument);
+  return context;
+}
+
+/** Opens the app, signed in, and returns the milliseconds to the first hall cell drawn. */
+async function openOnce(catalogue: Catalogue): Promise<number> {
+  const page = await catalogue.context.newPage();
+  await page.goto('/');
+  await page.waitForFunction(
+    () => (window as { __firstCell?: number }).__firstCell !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const ms = await page.evaluate(() => (window as unknown as { __firstCell: number }).__firstCell);
+  await page.close();
+  return ms;
+}
+
+/** Scrolls the longest category one step per frame and returns the frame intervals. */
+async function scrollLongest(catalogue: Catalogue): Promise<number[]> {
+  const page = await catalogue.context.newPage();
+  const hall = page.waitForResponse(/GetHallEpgList\.ashx/);
+  await page.goto('/');
+  const envelope = JSON.parse(await (await hall).text()) as { Data: string };
+  const categories = (
+    JSON.parse(envelope.Data) as {
+      EpgCategoryList: { CategoryName: string; EpgList: unknown[] | null }[];
+    }
+  ).EpgCategoryList.slice(1);
+  let longest = 0;
+  categories.forEach((c, i) => {
+    if ((c.EpgList?.length ?? 0) > (categories[longest]?.EpgList?.length ?? 0)) longest = i;
+  });
+  const name = categories[longest]!.CategoryName;
+  catalogue.longest = { name, entries: categories[longest]!.EpgList?.length ?? 0 };
+  await page.locator('.cat-cell').first().waitFor();
+  await closePopups(page);
+  await page.getByRole('tab', { name }).click();
+  const panel = page.getByRole('tabpanel', { name });
+  await panel.locator('.cat-cell').first().waitFor();
+  await page.waitForTimeout(500);
+  const frames = await panel.locator('.cat-page-scroll').evaluate(
+    (scroller, { count, step }) =>
+      new Promise<number[]>((done) => {
+        const intervals: number[] = [];
+        let last = performance.now();
+        let left = count;
+        const tick = (now: number) => {
+          intervals.push(now - last);
+          last = now;
+          scroller.scrollTop += step;
+          if (--left > 0) requestAnimationFrame(tick);
+          else done(intervals.slice(1));
+        };
+        requestAnimationFrame(tick);
+      }),
+    { count: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+  );
+  await page.close();
+  return frames;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const ratio = (large: number, small: number) =>
+  small > 0 ? `${(large / small).toFixed(2)}x` : 'n/a';
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-catalogue-'));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const catalogues: Catalogue[] = [];
+  try {
+    for (const [label, size] of [
+      ['small', SMALL],
+      ['large', LARGE],
+    ] as const) {
+      const service = await startService({
+        port: 0,
+        host: '127.0.0.1',
+        dbPath: join(dir, `${label}.sqlite`),
+        appDist: join(repoRoot, 'app', 'dist'),
+        catalogueSize: size,
+      });
+      const context = await signedInContext(browser, service);
+      catalogues.push({
+        label,
+        size,
+        service,
+        context,
+        openings: [],
+        frames: [],
+        longest: { name: '', entries: 0 },
+      });
+    }
+    // Alternate the two so that both see the same machine load.
+    for (let i = 0; i < OPENINGS; i++) {
+      for (const catalogue of catalogues) catalogue.openings.push(await openOnce(catalogue));
+    }
+    for (const catalogue of catalogues) catalogue.frames = await scrollLongest(catalogue);
+
+    const [small, large] = catalogues as [Catalogue, Catalogue];
+    console.log(
+      `Home page, ${OPENINGS} openings each, signed in (median; ratio to the small catalogue):`,
+    );
+    for (const c of catalogues) {
+      const first = median(c.openings);
+      console.log(
+        `  ${c.label.padEnd(5)} ${String(c.size).padStart(5)} games: first hall cell ${ms(first).padStart(9)}` +
+          `  ${ratio(first, median(small.openings))}  (min ${ms(Math.min(...c.openings))}, max ${ms(Math.max(...c.openings))})`,
+      );
+    }
+    console.log(`Scrolling the longest category, ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px:`);
+    for (const c of catalogues) {
+      const worst = Math.max(...c.frames);
+      console.log(
+        `  ${c.label.padEnd(5)} "${c.longest.name}" (${c.longest.entries} entries): mean ${ms(
+          c.frames.reduce((a, b) => a + b, 0) / c.frames.length,
+        )}, p95 ${ms(percentile(c.frames, 95))} (${ratio(percentile(c.frames, 95), percentile(small.frames, 95))}),` +
+          ` worst ${ms(worst)} (${ratio(worst, Math.max(...small.frames))}), frames over 50 ms: ${c.frames.filter((f) => f > 50).length}`,
+      );
+    }
+    console.log(
+      `Aim: large within 1.5x of small to the first cell (now ${ratio(median(large.openings), median(small.openings))}); no frame over 50 ms.`,
+    );
+  } finally {
+    await browser.close();
+    for (const c of catalogues) await c.service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
