@@ -3,7 +3,7 @@
 // the first hall cell drawn, and the frame times while scrolling the longest category. Each
 // figure is printed with its ratio to the small catalogue's; nothing is asserted.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService, type RunningService } from '../dev-service/src/service';
@@ -26,23 +26,23 @@ interface Catalogue {
   longest: { name: string; entries: number };
 }
 
-/** In the page: stamps the first frame drawn after the first hall cell appears. */
-function instrument(): void {
-  const marks = window as unknown as { __firstCell?: number };
-  const seen = () => {
-    if (marks.__firstCell !== undefined || !document.querySelector('.cat-cell')) return false;
-    requestAnimationFrame(() => {
-      marks.__firstCell ??= performance.now();
-    });
+/**
+ * In the page: stamps the first frame drawn after the first hall cell appears. Plain text, so
+ * the compiler's helpers never reach the page.
+ */
+const INSTRUMENT = `
+(() => {
+  let done = false;
+  function seen() {
+    if (done || !document.querySelector('.cat-cell')) return false;
+    done = true;
+    requestAnimationFrame(function () { window.__firstCell = performance.now(); });
     return true;
-  };
-  const observer = new MutationObserver(() => {
-    if (seen()) observer.disconnect();
-  });
-  document.addEventListener('DOMContentLoaded', () => {
-    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
+  }
+  const observer = new MutationObserver(function () { if (seen()) observer.disconnect(); });
+  observer.observe(document, { childList: true, subtree: true });
+})();
+`;
 
 async function closePopups(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
@@ -67,7 +67,7 @@ async function signedInContext(browser: Browser, service: RunningService): Promi
   await page.getByRole('dialog', { name: 'Choose an account' }).getByText('Test Player').click();
   await page.getByText('HOME', { exact: true }).waitFor();
   await page.close();
-  await context.addInitScript(instrument);
+  await context.addInitScript({ content: INSTRUMENT });
   return context;
 }
 
@@ -110,23 +110,23 @@ async function scrollLongest(catalogue: Catalogue): Promise<number[]> {
   const panel = page.getByRole('tabpanel', { name });
   await panel.locator('.cat-cell').first().waitFor();
   await page.waitForTimeout(500);
-  const frames = await panel.locator('.cat-page-scroll').evaluate(
-    (scroller, { count, step }) =>
-      new Promise<number[]>((done) => {
-        const intervals: number[] = [];
-        let last = performance.now();
-        let left = count;
-        const tick = (now: number) => {
-          intervals.push(now - last);
-          last = now;
-          scroller.scrollTop += step;
-          if (--left > 0) requestAnimationFrame(tick);
-          else done(intervals.slice(1));
-        };
-        requestAnimationFrame(tick);
-      }),
-    { count: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
+  await panel.locator('.cat-page-scroll').evaluate((el) => el.setAttribute('data-bench', 'scroll'));
+  const frames = (await page.evaluate(
+    `new Promise(function (done) {
+      const scroller = document.querySelector('[data-bench="scroll"]');
+      const intervals = [];
+      let last = performance.now();
+      let left = ${SCROLL_FRAMES};
+      function tick(now) {
+        intervals.push(now - last);
+        last = now;
+        scroller.scrollTop += ${SCROLL_STEP_PX};
+        if (--left > 0) requestAnimationFrame(tick);
+        else done(intervals.slice(1));
+      }
+      requestAnimationFrame(tick);
+    })`,
+  )) as number[];
   await page.close();
   return frames;
 }
@@ -148,6 +148,9 @@ const ratio = (large: number, small: number) =>
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-catalogue-'));
+  // A copy of the built app: a build started meanwhile must not empty the folder being served.
+  const appDist = join(dir, 'dist');
+  cpSync(join(repoRoot, 'app', 'dist'), appDist, { recursive: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -162,7 +165,7 @@ async function main(): Promise<void> {
         port: 0,
         host: '127.0.0.1',
         dbPath: join(dir, `${label}.sqlite`),
-        appDist: join(repoRoot, 'app', 'dist'),
+        appDist,
         catalogueSize: size,
       });
       const context = await signedInContext(browser, service);

@@ -106,6 +106,7 @@ test.describe('starting a game', () => {
     await openGame(page, GAME);
     await page.getByTestId('start-button').click();
     await expect(page.getByTestId('top-up-sheet')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('top-up-sheet.png') });
     expect(await playgames(page)).toEqual([]);
   });
 });
@@ -169,6 +170,8 @@ test.describe('the play queue', () => {
     await page.screenshot({ path: test.info().outputPath('exit-queue-dialog.png') });
     await dialog.getByRole('button', { name: 'Exit' }).click();
 
+    // A new main frame with nothing behind it (the old one fades out while it goes).
+    await expect(page.getByText('HOME', { exact: true })).toHaveCount(1);
     await expect(page.getByText('HOME', { exact: true })).toBeVisible();
     await expect(miniQueue(page)).toBeHidden();
     await expect(page.getByTestId('game-name')).toHaveCount(0);

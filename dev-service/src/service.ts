@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAnalytics } from './analytics';
 import { registerApiServer, type ServerDeps } from './api-server';
-import { drawArt, isArtKind } from './art';
+import { ART_KINDS, drawArt, isArtKind } from './art';
 import { findGame } from './catalogue';
 import { CONTROL_ROOT, registerControl } from './control';
 import { openDatabase, resetDatabase, type Db } from './database';
@@ -152,18 +152,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
     }
 
-    app.get('/assets/:kind/:file', async (request, reply) => {
-      const { kind, file } = request.params as { kind: string; file: string };
-      const match = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec(file);
-      if (!isArtKind(kind) || !match?.[1]) return reply.callNotFound();
-      const id = match[1];
-      const title =
-        findGame(db, id)?.name ?? productById(id)?.title ?? ARTWORK_TITLES[id] ?? 'Zelvo';
-      return reply
-        .type('image/svg+xml')
-        .header('cache-control', 'public, max-age=86400')
-        .send(drawArt(kind, id, title));
-    });
+    // One route per kind of generated artwork, so the app's own pictures under /assets/images/
+    // still come from the static files.
+    for (const kind of Object.keys(ART_KINDS).filter(isArtKind)) {
+      app.get(`/assets/${kind}/:file`, async (request, reply) => {
+        const { file } = request.params as { file: string };
+        const match = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec(file);
+        if (!match?.[1]) return reply.callNotFound();
+        const id = match[1];
+        const title =
+          findGame(db, id)?.name ?? productById(id)?.title ?? ARTWORK_TITLES[id] ?? 'Zelvo';
+        return reply
+          .type('image/svg+xml')
+          .header('cache-control', 'public, max-age=86400')
+          .send(drawArt(kind, id, title));
+      });
+    }
 
     app.get('/policy/privacy.html', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(PRIVACY_PAGE),

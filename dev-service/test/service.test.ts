@@ -162,6 +162,8 @@ describe('analytics, pages and artwork', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+    mkdirSync(join(dist, 'assets', 'images'));
+    writeFileSync(join(dist, 'assets', 'images', 'bg.png'), 'png');
     try {
       service = await startTestService({ appDist: dist });
       expect(await (await fetch(service.url)).text()).toContain('<title>app</title>');
@@ -170,6 +172,8 @@ describe('analytics, pages and artwork', () => {
       );
       expect(await (await fetch(`${service.url}assets/main.js`)).text()).toBe('console.log(1)');
       expect((await fetch(`${service.url}assets/missing.js`)).status).toBe(404);
+      // The app's own pictures sit beside the generated artwork folders.
+      expect(await (await fetch(`${service.url}assets/images/bg.png`)).text()).toBe('png');
     } finally {
       await service.stop();
       service = undefined;

@@ -2,6 +2,8 @@ import { hostChannel, type HostChannel } from '../platform/host-channel';
 import { NetworkConfig } from '../server/network-config';
 import { SpUtil } from '../server/sp-util';
 import { Global } from '../shell/global';
+import { LoginModel } from './login-model';
+import { getUserData } from './user-data';
 
 /** Microseconds in a day: "activeDays" holds a moment in microseconds since the epoch. */
 export const MICROSECONDS_PER_DAY = 86_400_000_000;
@@ -78,5 +80,13 @@ export class PrefixHeader {
   /** Tells the native host the signed-in user: "initUser" with {"UserId": `NetworkConfig.userId`}. */
   static initUser(): void {
     PrefixHeader.channel.invoke('initUser', { UserId: NetworkConfig.userId });
+  }
+
+  /**
+   * Refreshes the account figures (balance, queue products, minutes) from the server; completes
+   * at once, the figures land when the reply does.
+   */
+  static getUserData(): Promise<void> {
+    return getUserData(() => new LoginModel().GetUserInfo());
   }
 }

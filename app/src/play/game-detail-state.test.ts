@@ -532,6 +532,21 @@ describe('the play queue', () => {
     expect(h.play.startCalls).toHaveLength(1);
   });
 
+  it("a 201 to the turn's start that arrives after the user left opens no queue and gives the ticket back", async () => {
+    const h = await queued(1);
+    let answer: (reply: CleanResponse) => void = () => {};
+    h.play.startReplies.push(() => new Promise<CleanResponse>((resolve) => (answer = resolve)));
+    await advance(QUEUE_POLL_MS);
+    expect(h.play.startCalls).toHaveLength(2);
+    h.nav.openSheets[0]!.hooks!.onBack();
+    h.nav.dialog(Texts.exitQueueTitle).spec.onOk();
+    answer(queuedReply(4, 'q-late'));
+    await settle();
+    expect(h.nav.openSheets).toEqual([]);
+    expect(h.state.pollRunning).toBe(false);
+    expect(h.play.cancelCalls).toEqual(['q-1', 'q-late']);
+  });
+
   it('a turn found during the press lock is sent as soon as the lock lifts, not dropped', async () => {
     const h = await queued(3);
     // The lock of the press that queued the user is still on when a poll finds the turn.
@@ -808,6 +823,26 @@ describe('quitting the running game', () => {
     expect(h.loading.history.at(-1)).toBe(Texts.initializing);
     await settle();
     expect(playgames(h)[0]!.args).toMatchObject({ GameId: 'g-2', isReconPlay: '0' });
+  });
+
+  it('"Quit and Start" also ends the last session found, and forgets it', async () => {
+    const h = createHarness('g-2', { mount: false });
+    h.play.lastSession = { SessionId: 's-1', GameId: 'g-1', GameName: 'Hollow Peaks', GameIocn: null };
+    h.state.mount();
+    await settle();
+    h.flags.isGaming = true;
+    await pressStart(h);
+    h.nav.dialog(Texts.quitTitle).spec.onOk();
+    expect(h.play.exitCalls).toEqual(['g-1']);
+    expect(h.play.stopCalls).toEqual(['s-1']);
+    await advance(EXIT_WAIT_MS);
+    expect(h.play.startCalls).toEqual(['g-2']);
+    // After that game, "Start" starts again instead of offering the ended session.
+    h.flags.isGaming = false;
+    h.bus.emit('ExitGame');
+    await pressStart(h);
+    expect(h.nav.openDialogs).toEqual([]);
+    expect(h.play.startCalls).toEqual(['g-2', 'g-2']);
   });
 
   it('"Cancel" only closes the dialog', async () => {

@@ -116,6 +116,8 @@ export class GameDetailState {
   private exitQueueDialog: RouteHandle | null = null;
   private sessionDialog: RouteHandle | null = null;
   private exitingSession = false;
+  /** Counts the user's exits from the queue, so a reply to a start sent before one is known. */
+  private queueExits = 0;
 
   constructor(deps: GameDetailDeps, args: unknown) {
     this.deps = deps;
@@ -376,7 +378,7 @@ export class GameDetailState {
     // Session data left from an earlier start or reconnection belongs to no new session, and
     // would make the poll of a new queue stop at its first tick.
     this.gameData = '';
-    void this.playGame();
+    void this.playGame(fromQueue);
     this.startEnabled = false;
     this.rebuild();
     const { clock } = this.deps;
@@ -399,8 +401,12 @@ export class GameDetailState {
     }
   }
 
-  /** The start request and its reply, handled by its "Code". */
-  async playGame(): Promise<void> {
+  /**
+   * The start request and its reply, handled by its "Code". `fromQueue`: sent by the poll at
+   * the user's turn.
+   */
+  async playGame(fromQueue = false): Promise<void> {
+    const exitsBefore = this.queueExits;
     let body: JsonObject | null = null;
     try {
       const reply = await this.deps.play.GetPlayGame(this.gameId);
@@ -443,6 +449,13 @@ export class GameDetailState {
     }
     switch (code) {
       case 201:
+        if (fromQueue && this.queueExits !== exitsBefore) {
+          // The user left the queue while this start was on its way: no new queue for them.
+          this.deps.loading.dismiss();
+          const ticket = readText(data.playQueueId);
+          if (ticket !== null) this.cancelTicket(ticket);
+          return;
+        }
         this.queued(data);
         return;
       case 200: {
@@ -653,8 +666,7 @@ export class GameDetailState {
     this.rebuild();
   }
 
-  private cancelTicket(): void {
-    const ticket = this.playQueueId;
+  private cancelTicket(ticket = this.playQueueId): void {
     this.deps.play.CancelQueue(ticket).then(
       () => {},
       () => {},
@@ -698,6 +710,7 @@ export class GameDetailState {
   }
 
   private leaveQueue(): void {
+    this.queueExits++;
     this.cancelTicket();
     this.stopTimer();
     this.startAfterUnlock = false;
@@ -870,6 +883,8 @@ export class GameDetailState {
         dialog.close();
         this.deps.events.emit('exitGame');
         this.exitStartNewGame();
+        // That session has just been ended: offering to reconnect to it later would be wrong.
+        this.lastSessionId = '';
         this.startEnabled = true;
         this.deps.loading.show(Texts.exiting);
         this.exitingSession = true;

@@ -45,10 +45,15 @@ async function flush(ms = 0): Promise<void> {
 async function showPage(configure: (h: Harness) => void = () => {}) {
   const h = createHarness('g-1', { mount: false });
   configure(h);
-  const nav = new Navigator((name) => (name === '/home' ? { page: Detail } : name === '/StartHome' ? { page: Frame } : null));
+  const nav = new Navigator((name) =>
+    name === '/home' ? { page: Detail } : name === '/StartHome' ? { page: Frame } : null,
+  );
   const Frame: PageComponent = () => <p data-testid="main-frame">HOME</p>;
   const Detail: PageComponent = ({ route }) => (
-    <GameDetail route={route} deps={(r) => ({ ...h.deps, navigator: createDetailNavigator(r, nav) })} />
+    <GameDetail
+      route={route}
+      deps={(r) => ({ ...h.deps, navigator: createDetailNavigator(r, nav) })}
+    />
   );
   nav.push(Frame);
   nav.push('/home', { data: { gameId: 'g-1' } });
@@ -59,7 +64,7 @@ async function showPage(configure: (h: Harness) => void = () => {}) {
 
 describe('GameDetail', () => {
   it('shows the game and opens a recommended game with the route arguments', async () => {
-    const { h, nav } = await showPage((h) => {
+    const { nav } = await showPage((h) => {
       h.play.info = { ...h.play.info, Score: '0.0' };
     });
     expect(find('game-name')?.textContent).toBe('Hollow Peaks');
@@ -67,7 +72,10 @@ describe('GameDetail', () => {
     expect(container.textContent).toContain('An island to climb.');
     expect(container.textContent).toContain('Red Dead Redemption 2');
     act(() => button('Red Dead Redemption 2')!.click());
-    expect(nav.currentRoutes.at(-1)).toMatchObject({ name: '/home', args: { data: { gameId: 'cg0020220' } } });
+    expect(nav.currentRoutes.at(-1)).toMatchObject({
+      name: '/home',
+      args: { data: { gameId: 'cg0020220' } },
+    });
   });
 
   it('hides "Start" in review mode', async () => {
@@ -124,7 +132,7 @@ describe('GameDetail', () => {
     expect(nav.currentRoutes.map((r) => r.name)).toEqual([null, '/home']);
   });
 
-  it('the page\'s back while minimised offers to leave and goes to the main frame', async () => {
+  it("the page's back while minimised offers to leave and goes to the main frame", async () => {
     const { nav } = await showPage((h) => {
       h.play.ahead = 3;
     });

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
@@ -194,13 +194,16 @@ export interface GameDetailProps {
  */
 export function GameDetail({ route, deps = createGameDetailDeps }: GameDetailProps) {
   const [state, setState] = useState<GameDetailState | null>(null);
+  // The collaborators are taken once, when the page opens: a new factory on a later render
+  // must not replace a page state that owns a queue and its timers.
+  const depsAtOpening = useRef(deps);
   // The state lives exactly as long as the page is mounted; its timers and listeners go with it.
   useEffect(() => {
-    const created = new GameDetailState(deps(route), route.args);
+    const created = new GameDetailState(depsAtOpening.current(route), route.args);
     setState(created);
     created.mount();
     return () => created.dispose();
-  }, [route, deps]);
+  }, [route]);
   if (!state) return <div style={{ height: '100%', background: FontUtil.bgColor }} />;
   return <GameDetailView state={state} />;
 }

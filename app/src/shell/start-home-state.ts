@@ -15,7 +15,7 @@ export const RECONNECT_DELAY_MS = 2000;
 export const PLAY_TIME_USED_UP = 'Play time has been used up, game exited.';
 export const PURCHASE_CONFIRMED = "You're all set!";
 
-/** Tab pages of the main frame, in tab order. */
+/** Number of tab pages of the main frame (home, library, profile). */
 export const TAB_COUNT = 3;
 
 /** An entry in the overlay layer above all routes. */

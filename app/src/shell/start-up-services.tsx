@@ -2,7 +2,6 @@ import { PlayModel } from '../catalogue/play-model';
 import { LoginModel } from '../account/login-model';
 import type { LoginPageDeps } from '../account/login-page-state';
 import { PrefixHeader } from '../account/prefix-header';
-import { getUserData } from '../account/user-data';
 import { analytics } from '../platform/analytics';
 import { device, getAppPlatform, type AppPlatform } from '../platform/device';
 import { firstProviderPhotoUrl, googleSignIn, identityService } from '../platform/google-sign-in';
@@ -36,7 +35,7 @@ export function appShop(): ShopPort {
 
 /** `PrefixHeader.getUserData`: refreshes the account figures from the server. */
 export function refreshUserData(): Promise<void> {
-  return getUserData(() => new LoginModel().GetUserInfo());
+  return PrefixHeader.getUserData();
 }
 
 /** Installs the process-wide services; runs first in `main`. */

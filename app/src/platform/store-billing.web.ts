@@ -1,0 +1,699 @@
+import type {
+  PurchaseStateAndroid,
+  StoreBillingService,
+  StoreConnectionState,
+  StoreProduct,
+  StoreProductQuery,
+  StoreProductType,
+  StorePurchase,
+  StorePurchaseError,
+} from './store-billing';
+import {
+  decodeProduct,
+  matchProducts,
+  STORE_RESULT_OK,
+  StoreError,
+  StoreEventStream,
+  storeErrorCode,
+  storeResultText,
+} from './store-billing-core';
+
+/**
+ * The platform store simulated in a browser. It behaves as Google Play does for this app:
+ * the local game service's store (`GET products`, `POST purchases`, `POST
+ * purchases/acknowledge` under the base address) is the store's backend and issues the purchase
+ * tokens that the game service later credits; this class is the store's side on the phone: the
+ * purchase dialog, the held purchases and the streams.
+ */
+
+/** Where the simulated store keeps the purchases it holds (the store's own key, not the app's). */
+export const STORE_PURCHASES_KEY = 'simulated-store.purchases';
+
+/** How long a request to the store's backend may take before it counts as a network failure. */
+export const STORE_REQUEST_TIMEOUT_MS = 15_000;
+
+/** The package name written into purchase receipts, as Google Play does. */
+export const STORE_PACKAGE_NAME = 'com.kestiva.zelvo';
+
+/** Play Store product ids: letters, digits, underscores and periods. */
+const PRODUCT_ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._]*$/;
+
+/** The part of `localStorage` the store uses. */
+export interface PurchaseStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** What the purchase dialog shows. */
+export interface PurchaseDialogContent {
+  readonly product: StoreProduct;
+  /** The subscription replaces one bought earlier (a plan switch). */
+  readonly replacesSubscription: boolean;
+}
+
+/** An open purchase dialog. */
+export interface PurchaseDialogView {
+  /** Resolves true for "Buy", false for "Cancel" (also Escape and a tap outside the dialog). */
+  readonly choice: Promise<boolean>;
+  /** Shows that the payment is being made; the buttons no longer act. */
+  showProcessing(): void;
+  /** Shows why the purchase failed; resolves when the user has dismissed it with "OK". */
+  showFailure(message: string): Promise<void>;
+  /** Removes the dialog. Calling it again does nothing. */
+  close(): void;
+}
+
+export type PurchaseDialogOpener = (content: PurchaseDialogContent) => PurchaseDialogView;
+
+export interface WebStoreBillingOptions {
+  /** The fetch function for the store's backend; the global `fetch` by default. */
+  fetch?: typeof fetch;
+  /** Where held purchases are kept; `localStorage` by default, memory only when null. */
+  storage?: PurchaseStorage | null;
+  /** How the purchase dialog is shown; the DOM dialog by default. */
+  dialog?: PurchaseDialogOpener;
+  /** The clock of a purchase without a time from the backend. */
+  now?: () => number;
+  requestTimeoutMs?: number;
+}
+
+/** A purchase the store holds until it is consumed (one-time) or acknowledged (subscription). */
+interface HeldPurchase {
+  productId: string;
+  type: StoreProductType;
+  purchaseToken: string;
+  orderId: string;
+  purchaseTime: number;
+  acknowledged: boolean;
+}
+
+interface BackendReply {
+  status: number;
+  body: unknown;
+}
+
+/** Texts the dialog shows for a failed payment. */
+const FAILURE_TEXTS: Partial<Record<StoreError['code'], string>> = {
+  E_NETWORK_ERROR: 'Something went wrong. Check your connection and try again.',
+  E_ITEM_UNAVAILABLE: 'This item is not available for purchase.',
+};
+const DEFAULT_FAILURE_TEXT = "The payment couldn't be completed. Try again later.";
+
+export class WebStoreBilling implements StoreBillingService {
+  readonly purchaseUpdated = new StoreEventStream<StorePurchase>('purchase-updated', {
+    replay: async () =>
+      this.held()
+        .filter((p) => !p.acknowledged)
+        .map((p) => toStorePurchase(p, 'purchased')),
+  });
+  readonly purchaseError = new StoreEventStream<StorePurchaseError>('purchase-error');
+  readonly connectionUpdated = new StoreEventStream<StoreConnectionState>('connection-updated');
+
+  private readonly baseUrl: string;
+  private readonly fetchFn: typeof fetch;
+  private readonly storage: PurchaseStorage | null;
+  private readonly openDialog: PurchaseDialogOpener;
+  private readonly now: () => number;
+  private readonly timeoutMs: number;
+  private memory: HeldPurchase[] = [];
+  private isConnected = false;
+  private purchaseOpen = false;
+
+  /**
+   * @param baseUrl The store's backend, e.g. "http://127.0.0.1:8787/store/". Throws
+   *   `TypeError` when it is not an absolute http(s) address.
+   */
+  constructor(baseUrl: string, options: WebStoreBillingOptions = {}) {
+    const url = new URL(baseUrl);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new TypeError(`the store's address must be http(s): ${baseUrl}`);
+    }
+    this.baseUrl = url.href.endsWith('/') ? url.href : `${url.href}/`;
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.storage = options.storage === undefined ? browserStorage() : options.storage;
+    this.openDialog = options.dialog ?? ((content) => showPurchaseDialog(document, content));
+    this.now = options.now ?? Date.now;
+    this.timeoutMs = options.requestTimeoutMs ?? STORE_REQUEST_TIMEOUT_MS;
+    this.held();
+  }
+
+  get connected(): boolean {
+    return this.isConnected;
+  }
+
+  async initConnection(): Promise<void> {
+    this.held();
+    this.setConnected(true);
+  }
+
+  async endConnection(): Promise<void> {
+    this.setConnected(false);
+  }
+
+  getProducts(productIds: readonly string[]): Promise<StoreProductQuery> {
+    return this.queryProducts(productIds, 'inapp');
+  }
+
+  getSubscriptions(productIds: readonly string[]): Promise<StoreProductQuery> {
+    return this.queryProducts(productIds, 'subs');
+  }
+
+  requestPurchase(productId: string): Promise<void> {
+    return this.purchase(productId, 'inapp', null);
+  }
+
+  requestSubscription(productId: string, oldPurchaseToken?: string): Promise<void> {
+    return this.purchase(productId, 'subs', oldPurchaseToken ? oldPurchaseToken : null);
+  }
+
+  async acknowledgePurchase(purchaseToken: string): Promise<string> {
+    if (!purchaseToken) return storeResultText('E_DEVELOPER_ERROR', 'A purchase token is required');
+    let reply: BackendReply;
+    try {
+      reply = await this.send('POST', 'purchases/acknowledge', { purchaseToken });
+    } catch (error) {
+      return storeResultText(storeErrorCode(error), (error as Error).message);
+    }
+    const body = objectOrNull(reply.body);
+    const code = typeof body?.['code'] === 'string' ? body['code'] : null;
+    if (reply.status === 200 && code === STORE_RESULT_OK) {
+      this.save(
+        this.held().flatMap((p) => {
+          if (p.purchaseToken !== purchaseToken) return [p];
+          // A subscription leaves the store's hands once acknowledged; a one-time product stays
+          // owned until it is consumed.
+          return p.type === 'subs' ? [] : [{ ...p, acknowledged: true }];
+        }),
+      );
+      return storeResultText(STORE_RESULT_OK, 'Purchase acknowledged');
+    }
+    const message = typeof body?.['message'] === 'string' ? body['message'] : '';
+    return storeResultText(
+      code ?? 'E_SERVICE_ERROR',
+      message || `The store answered HTTP ${reply.status}`,
+    );
+  }
+
+  async consumePurchase(purchaseToken: string): Promise<string> {
+    const held = this.held();
+    const purchase = purchaseToken
+      ? held.find((p) => p.purchaseToken === purchaseToken)
+      : undefined;
+    if (!purchase) return storeResultText('ITEM_NOT_OWNED', 'The store holds no such purchase');
+    if (purchase.type === 'subs') {
+      return storeResultText('E_DEVELOPER_ERROR', 'A subscription cannot be consumed');
+    }
+    this.save(held.filter((p) => p !== purchase));
+    return storeResultText(STORE_RESULT_OK, 'Purchase consumed');
+  }
+
+  async consumeAll(): Promise<string> {
+    const held = this.held();
+    const kept = held.filter((p) => p.type === 'subs');
+    const consumed = held.length - kept.length;
+    if (consumed > 0) this.save(kept);
+    return consumed === 0
+      ? 'No purchases to consume'
+      : `Consumed ${consumed} purchase${consumed === 1 ? '' : 's'}`;
+  }
+
+  async clearTransactions(): Promise<void> {
+    if (this.held().length > 0) this.save([]);
+  }
+
+  async getAvailablePurchases(): Promise<StorePurchase[]> {
+    return this.held().map((p) => toStorePurchase(p, 'purchased'));
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.isConnected === connected) return;
+    this.isConnected = connected;
+    this.connectionUpdated.emit({ connected });
+  }
+
+  private async queryProducts(
+    productIds: readonly string[],
+    type: StoreProductType,
+  ): Promise<StoreProductQuery> {
+    const wanted = [...new Set(productIds)];
+    const askable = wanted.filter((id) => PRODUCT_ID_PATTERN.test(id));
+    if (askable.length === 0) return { products: [], invalidProductIds: wanted };
+    const query = `products?type=${type}&ids=${askable.map(encodeURIComponent).join(',')}`;
+    const reply = await this.send('GET', query);
+    const list = objectOrNull(reply.body)?.['products'];
+    if (reply.status !== 200 || !Array.isArray(list)) {
+      throw new StoreError(
+        'E_SERVICE_ERROR',
+        `The store's product list is unusable (HTTP ${reply.status})`,
+      );
+    }
+    const products = list.flatMap((entry) => decodeProduct(entry) ?? []);
+    return matchProducts(wanted, products, type);
+  }
+
+  /** One purchase from the dialog to its outcome on exactly one of the two streams. */
+  private async purchase(
+    productId: string,
+    type: StoreProductType,
+    oldToken: string | null,
+  ): Promise<void> {
+    const fail = (error: StoreError) =>
+      this.purchaseError.emit(error.toPurchaseError(productId || null));
+    if (this.purchaseOpen) {
+      fail(new StoreError('E_BUSY', 'Another purchase is in progress'));
+      return;
+    }
+    this.purchaseOpen = true;
+    let dialog: PurchaseDialogView | null = null;
+    try {
+      if (!productId) throw new StoreError('E_DEVELOPER_ERROR', 'A product id is required');
+      const { products } = await this.queryProducts([productId], type);
+      const product = products[0];
+      if (!product) {
+        throw new StoreError(
+          'E_ITEM_UNAVAILABLE',
+          `"${productId}" is not for sale as ${type === 'subs' ? 'a subscription' : 'a one-time product'}`,
+        );
+      }
+      if (this.held().some((p) => p.productId === productId)) {
+        throw new StoreError('E_ALREADY_OWNED', 'You already own this item');
+      }
+      dialog = this.openDialog({
+        product,
+        replacesSubscription: type === 'subs' && oldToken !== null,
+      });
+      if (!(await dialog.choice)) {
+        throw new StoreError('E_USER_CANCELLED', 'The user cancelled the purchase');
+      }
+      dialog.showProcessing();
+      let held: HeldPurchase;
+      try {
+        held = await this.issue(product);
+      } catch (error) {
+        const failure = asStoreError(error);
+        await dialog.showFailure(FAILURE_TEXTS[failure.code] ?? DEFAULT_FAILURE_TEXT);
+        throw failure;
+      }
+      // Charged: the purchase is kept before anyone hears of it, so a reload cannot lose it.
+      this.save([...this.held().filter((p) => p.purchaseToken !== oldToken), held]);
+      dialog.close();
+      this.purchaseUpdated.emit(toStorePurchase(held, 'pending'));
+      this.purchaseUpdated.emit(toStorePurchase(held, 'purchased'));
+    } catch (error) {
+      dialog?.close();
+      fail(asStoreError(error));
+    } finally {
+      this.purchaseOpen = false;
+    }
+  }
+
+  /** Asks the backend to charge the product; the purchase it answers with, token included. */
+  private async issue(product: StoreProduct): Promise<HeldPurchase> {
+    const reply = await this.send('POST', 'purchases', { productId: product.productId });
+    if (reply.status === 404) {
+      throw new StoreError('E_ITEM_UNAVAILABLE', `"${product.productId}" is not for sale`);
+    }
+    const body = objectOrNull(reply.body);
+    const token = body?.['purchaseToken'];
+    const orderId = body?.['orderId'];
+    const time = body?.['purchaseTime'];
+    const answeredId = body?.['productId'];
+    if (
+      reply.status !== 201 ||
+      typeof token !== 'string' ||
+      token === '' ||
+      typeof orderId !== 'string' ||
+      orderId === '' ||
+      (answeredId !== undefined && answeredId !== product.productId)
+    ) {
+      throw new StoreError(
+        'E_SERVICE_ERROR',
+        `The store did not issue the purchase (HTTP ${reply.status})`,
+      );
+    }
+    return {
+      productId: product.productId,
+      type: product.type,
+      purchaseToken: token,
+      orderId,
+      purchaseTime: typeof time === 'number' && Number.isFinite(time) ? time : this.now(),
+      acknowledged: false,
+    };
+  }
+
+  /** A JSON request to the backend. Rejects with "E_NETWORK_ERROR" when no answer arrives. */
+  private async send(method: 'GET' | 'POST', path: string, body?: object): Promise<BackendReply> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const response = await this.fetchFn(this.baseUrl + path, {
+        method,
+        headers: body
+          ? { 'content-type': 'application/json', accept: 'application/json' }
+          : { accept: 'application/json' },
+        body: body ? JSON.stringify(body) : null,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      let parsed: unknown = null;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // Not JSON: the callers treat a missing body as an unusable answer.
+      }
+      return { status: response.status, body: parsed };
+    } catch (error) {
+      // The cause names only the address; bodies (tokens) stay out of it.
+      throw new StoreError('E_NETWORK_ERROR', 'The store could not be reached', { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The held purchases: what storage holds, or the memory copy when storage has nothing usable. */
+  private held(): HeldPurchase[] {
+    if (this.storage) {
+      try {
+        const stored = decodeHeldList(this.storage.getItem(STORE_PURCHASES_KEY));
+        if (stored) this.memory = stored;
+      } catch {
+        // Unreadable storage: the memory copy stands in.
+      }
+    }
+    return this.memory;
+  }
+
+  private save(list: HeldPurchase[]): void {
+    this.memory = list;
+    if (!this.storage) return;
+    try {
+      this.storage.setItem(STORE_PURCHASES_KEY, JSON.stringify(list));
+    } catch (error) {
+      console.warn('simulated store: held purchases kept in memory only', error);
+    }
+  }
+}
+
+function browserStorage(): PurchaseStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function objectOrNull(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function asStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  return new StoreError('E_UNKNOWN', 'The purchase failed', { cause: error });
+}
+
+/** The stored list; null when there is none or it is not a list. Bad entries are dropped. */
+function decodeHeldList(text: string | null): HeldPurchase[] | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  return value.flatMap((entry): HeldPurchase[] => {
+    const f = objectOrNull(entry);
+    if (
+      !f ||
+      typeof f['productId'] !== 'string' ||
+      (f['type'] !== 'inapp' && f['type'] !== 'subs') ||
+      typeof f['purchaseToken'] !== 'string' ||
+      f['purchaseToken'] === '' ||
+      typeof f['orderId'] !== 'string' ||
+      typeof f['purchaseTime'] !== 'number' ||
+      typeof f['acknowledged'] !== 'boolean'
+    ) {
+      return [];
+    }
+    return [
+      {
+        productId: f['productId'],
+        type: f['type'],
+        purchaseToken: f['purchaseToken'],
+        orderId: f['orderId'],
+        purchaseTime: f['purchaseTime'],
+        acknowledged: f['acknowledged'],
+      },
+    ];
+  });
+}
+
+/** The purchase as Google Play delivers it; the receipt is Play's JSON of the purchase. */
+function toStorePurchase(held: HeldPurchase, state: PurchaseStateAndroid): StorePurchase {
+  const pending = state === 'pending';
+  const receipt = JSON.stringify({
+    // Play gives an order id only once the payment has gone through.
+    ...(pending ? {} : { orderId: held.orderId }),
+    packageName: STORE_PACKAGE_NAME,
+    productId: held.productId,
+    purchaseTime: held.purchaseTime,
+    purchaseState: pending ? 4 : 0,
+    purchaseToken: held.purchaseToken,
+    quantity: 1,
+    ...(held.type === 'subs' ? { autoRenewing: true } : {}),
+    acknowledged: held.acknowledged,
+  });
+  return {
+    productId: held.productId,
+    purchaseToken: held.purchaseToken,
+    orderId: pending ? null : held.orderId,
+    transactionDate: held.purchaseTime,
+    transactionReceipt: receipt,
+    purchaseStateAndroid: state,
+    transactionStateIOS: null,
+    isAcknowledgedAndroid: held.acknowledged,
+  };
+}
+
+/** Stacking level of the purchase dialog: above the app, the account chooser and the player. */
+export const STORE_DIALOG_Z_INDEX = 10100;
+
+const STYLE_ID = 'store-dialog-styles';
+const STYLES = `
+.sd-backdrop { position: fixed; inset: 0; z-index: ${STORE_DIALOG_Z_INDEX};
+  background: rgba(0, 0, 0, 0.64); display: flex; align-items: flex-end; justify-content: center;
+  font-family: 'Roboto Condensed', system-ui, sans-serif; }
+.sd-sheet { width: 100%; max-width: 480px; box-sizing: border-box; background: #1e2026;
+  color: #eceef2; border-radius: 24px 24px 0 0; padding: 12px 20px 20px;
+  box-shadow: 0 -8px 32px rgba(0, 0, 0, 0.5); max-height: 90vh; overflow-y: auto; }
+.sd-handle { width: 36px; height: 4px; border-radius: 2px; background: #4a4e58;
+  margin: 0 auto 14px; }
+.sd-store { display: flex; align-items: center; gap: 8px; font-size: 14px; color: #a7acb8;
+  letter-spacing: 0.02em; }
+.sd-mark { width: 20px; height: 20px; border-radius: 6px; flex: none;
+  background: linear-gradient(135deg, #34a853, #2049d8); }
+.sd-product { display: flex; align-items: center; gap: 14px; margin: 16px 0 6px; }
+.sd-icon { width: 48px; height: 48px; border-radius: 12px; flex: none; display: flex;
+  align-items: center; justify-content: center; font-size: 22px; font-weight: 700;
+  background: #2049d8; color: #ffffff; }
+.sd-names { flex: 1; min-width: 0; }
+.sd-title { margin: 0; font-size: 19px; font-weight: 700; line-height: 1.25;
+  overflow-wrap: anywhere; }
+.sd-app { margin: 2px 0 0; font-size: 13px; color: #a7acb8; }
+.sd-price { margin: 0; flex: none; font-size: 19px; font-weight: 700; color: #ffffff; }
+.sd-description { margin: 6px 0 0; font-size: 14px; line-height: 1.4; color: #c5c9d2;
+  overflow-wrap: anywhere; }
+.sd-terms { margin: 8px 0 0; font-size: 13px; line-height: 1.4; color: #a7acb8; }
+.sd-payment { display: flex; justify-content: space-between; gap: 12px; margin: 16px 0 0;
+  padding: 12px 0; border-top: 1px solid #33363f; border-bottom: 1px solid #33363f;
+  font-size: 14px; color: #c5c9d2; }
+.sd-card { color: #eceef2; }
+.sd-status { min-height: 20px; margin: 12px 0 0; font-size: 14px; color: #a7acb8;
+  text-align: center; }
+.sd-status.sd-error { color: #ff9a9d; }
+.sd-actions { display: flex; gap: 12px; margin-top: 12px; }
+.sd-button { flex: 1; height: 48px; border: 0; border-radius: 24px; font: inherit;
+  font-size: 16px; font-weight: 700; cursor: pointer; }
+.sd-primary { background: #2049d8; color: #ffffff; }
+.sd-secondary { background: #2c2f38; color: #eceef2; }
+.sd-button:focus-visible { outline: 3px solid #8fa8ff; outline-offset: 2px; }
+.sd-button:disabled { opacity: 0.5; cursor: default; }
+.sd-note { margin: 12px 0 0; font-size: 12px; text-align: center; color: #7d828e; }
+`;
+
+let dialogCount = 0;
+
+/**
+ * The simulated store's purchase dialog: a dark bottom sheet naming the product and its
+ * localized price, with "Cancel" and "Buy". It is modal: the rest of the page is inert and
+ * covered until it closes, and Tab stays inside it.
+ */
+export function showPurchaseDialog(
+  doc: Document,
+  content: PurchaseDialogContent,
+): PurchaseDialogView {
+  if (!doc.getElementById(STYLE_ID)) {
+    const style = doc.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = STYLES;
+    doc.head.append(style);
+  }
+  const id = `sd-${++dialogCount}`;
+  const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => {
+    const node = doc.createElement(tag);
+    node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  };
+  const { product } = content;
+
+  const backdrop = el('div', 'sd-backdrop');
+  const sheet = el('div', 'sd-sheet');
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-labelledby', `${id}-title`);
+  sheet.setAttribute('aria-describedby', `${id}-price`);
+
+  const handle = el('div', 'sd-handle');
+  handle.setAttribute('aria-hidden', 'true');
+  const store = el('div', 'sd-store');
+  const mark = el('span', 'sd-mark');
+  mark.setAttribute('aria-hidden', 'true');
+  store.append(mark, doc.createTextNode('Store'));
+
+  const productRow = el('div', 'sd-product');
+  const icon = el('div', 'sd-icon', 'Z');
+  icon.setAttribute('aria-hidden', 'true');
+  const names = el('div', 'sd-names');
+  const title = el('h2', 'sd-title', product.title);
+  title.id = `${id}-title`;
+  names.append(title, el('p', 'sd-app', 'Zelvo'));
+  const price = el('p', 'sd-price', product.localizedPrice);
+  price.id = `${id}-price`;
+  productRow.append(icon, names, price);
+
+  const parts: HTMLElement[] = [handle, store, productRow];
+  if (product.description) parts.push(el('p', 'sd-description', product.description));
+  if (product.type === 'subs') {
+    parts.push(
+      el(
+        'p',
+        'sd-terms',
+        content.replacesSubscription
+          ? 'Replaces your current plan. Renews automatically until you cancel it.'
+          : 'Subscription. Renews automatically until you cancel it.',
+      ),
+    );
+  }
+  const payment = el('div', 'sd-payment');
+  payment.append(el('span', '', 'Payment method'), el('span', 'sd-card', 'Test card •••• 4242'));
+  const status = el('p', 'sd-status');
+  status.setAttribute('role', 'status');
+  const actions = el('div', 'sd-actions');
+  const cancel = el('button', 'sd-button sd-secondary', 'Cancel');
+  const buy = el('button', 'sd-button sd-primary', 'Buy');
+  cancel.type = 'button';
+  buy.type = 'button';
+  actions.append(cancel, buy);
+  parts.push(payment, status, actions, el('p', 'sd-note', 'Simulated store: no money is charged.'));
+  sheet.append(...parts);
+  backdrop.append(sheet);
+
+  let state: 'choosing' | 'processing' | 'failed' | 'closed' = 'choosing';
+  let choose: (buy: boolean) => void = () => {};
+  const choice = new Promise<boolean>((resolve) => {
+    choose = (value) => {
+      if (state !== 'choosing') return;
+      state = 'processing';
+      buy.disabled = true;
+      cancel.disabled = true;
+      resolve(value);
+    };
+  });
+  let dismissFailure: () => void = () => {};
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      if (state === 'choosing') choose(false);
+      else if (state === 'failed') dismissFailure();
+    } else if (event.key === 'Tab') {
+      // Keep the focus inside the dialog.
+      const focusable = [...sheet.querySelectorAll('button')].filter((b) => !b.disabled);
+      const first = focusable[0];
+      const last = focusable[focusable.length - 1];
+      if (!first || !last) {
+        event.preventDefault();
+      } else if (event.shiftKey && doc.activeElement === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && doc.activeElement === last) {
+        event.preventDefault();
+        first.focus();
+      } else if (!sheet.contains(doc.activeElement)) {
+        event.preventDefault();
+        first.focus();
+      }
+    }
+  };
+  buy.addEventListener('click', () => choose(true));
+  cancel.addEventListener('click', () => choose(false));
+  backdrop.addEventListener('click', (event) => {
+    // A tap beside the sheet closes it, as on a phone, but only before the payment starts.
+    if (event.target === backdrop && state === 'choosing') choose(false);
+  });
+
+  // Everything else on the page stops taking pointer, keyboard and screen reader input.
+  const madeInert: Element[] = [];
+  for (const child of [...doc.body.children]) {
+    if (!child.hasAttribute('inert')) {
+      child.setAttribute('inert', '');
+      madeInert.push(child);
+    }
+  }
+  const previousFocus = doc.activeElement as HTMLElement | null;
+  doc.addEventListener('keydown', onKey, true);
+  doc.body.append(backdrop);
+  buy.focus();
+
+  const close = () => {
+    if (state === 'closed') return;
+    state = 'closed';
+    doc.removeEventListener('keydown', onKey, true);
+    backdrop.remove();
+    for (const node of madeInert) node.removeAttribute('inert');
+    previousFocus?.focus?.();
+  };
+
+  return {
+    choice,
+    showProcessing() {
+      if (state === 'closed') return;
+      state = 'processing';
+      buy.disabled = true;
+      cancel.disabled = true;
+      status.textContent = 'Processing payment…';
+    },
+    showFailure(message) {
+      if (state === 'closed') return Promise.resolve();
+      state = 'failed';
+      status.className = 'sd-status sd-error';
+      status.setAttribute('role', 'alert');
+      status.textContent = message;
+      const ok = el('button', 'sd-button sd-primary', 'OK');
+      ok.type = 'button';
+      actions.replaceChildren(ok);
+      ok.focus();
+      return new Promise<void>((resolve) => {
+        dismissFailure = () => {
+          close();
+          resolve();
+        };
+        ok.addEventListener('click', dismissFailure);
+      });
+    },
+    close,
+  };
+}
