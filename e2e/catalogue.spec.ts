@@ -195,3 +195,49 @@ test('search: from the empty query to keywords to "No such game!" to a keywordâ€
   await expect(page.getByTestId('search-page')).toHaveCount(0);
   await expectDetailOpened(page, service, found[0]!.DataId);
 });
+
+test('search shows the recommended games until keywords come, and a late reply never wins', async ({
+  page,
+  service,
+}) => {
+  const recommended = page.waitForResponse(/GetGameRcommend\.ashx/);
+  await openHome(page);
+  const games = await replyData<{ GameName: string }[]>(await recommended);
+  const removeFaults = () => fetch(new URL('__control/faults', service.url), { method: 'DELETE' });
+  try {
+    // The first keyword request (the empty query) answers late.
+    await service.control('faults', { pattern: '*GetSearchKeyword*', delayMs: 1500, times: 1 });
+    await page.getByText('Library', { exact: true }).click();
+    await page.getByTestId('library-page').getByRole('button', { name: 'Search games' }).click();
+    const search = page.getByTestId('search-page');
+    const suggested = search.getByRole('list', { name: 'Recommended games' }).getByRole('button');
+    await expect(suggested).toHaveText(games.map((g) => g.GameName));
+    await expect(search.getByText('No such game!')).toBeVisible();
+
+    // "r" answers after "ra": the page keeps showing the keywords of "ra".
+    const replies = new Map<string, string[]>();
+    page.on('response', async (response) => {
+      if (!/GetSearchKeyword\.ashx/.test(response.url())) return;
+      const query = /name="SearchInfo"\r\n\r\n([^\r]*)/.exec(
+        response.request().postData() ?? '',
+      )?.[1];
+      const data = await replyData<{ SearchList: { Name: string }[] }>(response);
+      if (query !== undefined)
+        replies.set(
+          query,
+          data.SearchList.map((k) => k.Name),
+        );
+    });
+    await service.control('faults', { pattern: '*GetSearchKeyword*', delayMs: 1200, times: 1 });
+    const field = search.getByRole('searchbox', { name: 'Search games' });
+    await field.fill('r');
+    await field.fill('ra');
+    await expect.poll(() => replies.has('r') && replies.has('ra'), { timeout: 5000 }).toBe(true);
+    expect(replies.get('r')).not.toEqual(replies.get('ra'));
+    await expect(search.getByRole('list', { name: 'Keywords' }).getByRole('button')).toHaveText(
+      replies.get('ra')!,
+    );
+  } finally {
+    await removeFaults();
+  }
+});

@@ -198,6 +198,39 @@ test.describe('the play queue', () => {
   });
 });
 
+test.describe('a game running in the background', () => {
+  test('"Quit and Start" on another game ends it and starts the new one 5 s later', async ({
+    page,
+    service,
+  }) => {
+    await freshService(service);
+    await page.clock.install();
+    await signIn(page);
+    await openGame(page, GAME);
+    await page.getByTestId('start-button').click();
+    await expect.poll(async () => (await playgames(page)).length).toBe(1);
+    await page.getByRole('button', { name: 'Back to app' }).click();
+    await expect(page.getByTestId('return-bubble')).toBeVisible();
+
+    await page.getByRole('button', { name: OTHER_GAME }).first().click();
+    await expect(page.getByTestId('game-name').last()).toHaveText(OTHER_GAME);
+    await page.getByTestId('start-button').last().click();
+    const dialog = page.getByRole('alertdialog', { name: 'Quit current game?' });
+    await expect(dialog).toContainText('Start the new game.');
+    await dialog.getByRole('button', { name: 'Quit and Start' }).click();
+
+    await expect(page.getByTestId('loading-overlay')).toContainText('Exiting...');
+    await expect.poll(async () => (await activeSessions(service)).length).toBe(0);
+    await expect(page.getByTestId('return-bubble')).toBeHidden();
+    await page.clock.runFor(5_000);
+    await expect.poll(async () => (await playgames(page)).length).toBe(2);
+    const [, call] = await playgames(page);
+    const [session] = await activeSessions(service);
+    expect(call!.args).toMatchObject({ GameId: session!.game_id, isReconPlay: '0' });
+    expect(call!.args!.GameData).toBe(gameDataText(session!, OTHER_GAME));
+  });
+});
+
 test.describe('a session left running', () => {
   /** Starts a game, then reloads the page while it plays: the session stays on the service. */
   async function leaveSessionRunning(page: Page, service: ServiceHandle): Promise<Session> {

@@ -43,6 +43,13 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
     tab?.scrollIntoView?.({ inline: 'center', block: 'nearest', behavior: 'smooth' });
   };
 
+  if (tabs.length === 0) {
+    return (
+      <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
+        No categories yet.
+      </p>
+    );
+  }
   return (
     <div className="cat-list-view">
       <div className="cat-tabs" role="tablist" ref={tabBar} style={{ padding: `0 ${w(20)}px` }}>

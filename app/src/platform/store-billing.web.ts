@@ -275,7 +275,8 @@ export class WebStoreBilling implements StoreBillingService {
           `"${productId}" is not for sale as ${type === 'subs' ? 'a subscription' : 'a one-time product'}`,
         );
       }
-      if (this.held().some((p) => p.productId === productId)) {
+      // The purchase a plan switch replaces does not count as owned.
+      if (this.held().some((p) => p.productId === productId && p.purchaseToken !== oldToken)) {
         throw new StoreError('E_ALREADY_OWNED', 'You already own this item');
       }
       dialog = this.openDialog({
@@ -486,7 +487,8 @@ const STYLES = `
   background: rgba(0, 0, 0, 0.64); display: flex; align-items: flex-end; justify-content: center;
   font-family: 'Roboto Condensed', system-ui, sans-serif; }
 .sd-sheet { width: 100%; max-width: 480px; box-sizing: border-box; background: #1e2026;
-  color: #eceef2; border-radius: 24px 24px 0 0; padding: 12px 20px 20px;
+  color: #eceef2; border-radius: 24px 24px 0 0;
+  padding: 12px 20px calc(20px + env(safe-area-inset-bottom, 0px));
   box-shadow: 0 -8px 32px rgba(0, 0, 0, 0.5); max-height: 90vh; overflow-y: auto; }
 .sd-handle { width: 36px; height: 4px; border-radius: 2px; background: #4a4e58;
   margin: 0 auto 14px; }
@@ -520,7 +522,7 @@ const STYLES = `
 .sd-secondary { background: #2c2f38; color: #eceef2; }
 .sd-button:focus-visible { outline: 3px solid #8fa8ff; outline-offset: 2px; }
 .sd-button:disabled { opacity: 0.5; cursor: default; }
-.sd-note { margin: 12px 0 0; font-size: 12px; text-align: center; color: #7d828e; }
+.sd-note { margin: 12px 0 0; font-size: 12px; text-align: center; color: #9ca1ad; }
 `;
 
 let dialogCount = 0;
@@ -646,12 +648,13 @@ export function showPurchaseDialog(
   });
 
   // Everything else on the page stops taking pointer, keyboard and screen reader input.
-  const madeInert: Element[] = [];
-  for (const child of [...doc.body.children]) {
-    if (!child.hasAttribute('inert')) {
-      child.setAttribute('inert', '');
-      madeInert.push(child);
-    }
+  const hidden: { node: Element; inert: boolean; ariaHidden: boolean }[] = [];
+  for (const node of [...doc.body.children]) {
+    const inert = !node.hasAttribute('inert');
+    const ariaHidden = node.getAttribute('aria-hidden') !== 'true';
+    if (inert) node.setAttribute('inert', '');
+    if (ariaHidden) node.setAttribute('aria-hidden', 'true');
+    hidden.push({ node, inert, ariaHidden });
   }
   const previousFocus = doc.activeElement as HTMLElement | null;
   doc.addEventListener('keydown', onKey, true);
@@ -663,7 +666,10 @@ export function showPurchaseDialog(
     state = 'closed';
     doc.removeEventListener('keydown', onKey, true);
     backdrop.remove();
-    for (const node of madeInert) node.removeAttribute('inert');
+    for (const { node, inert, ariaHidden } of hidden) {
+      if (inert) node.removeAttribute('inert');
+      if (ariaHidden) node.removeAttribute('aria-hidden');
+    }
     previousFocus?.focus?.();
   };
 

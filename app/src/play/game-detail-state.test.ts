@@ -102,6 +102,19 @@ describe('opening the page', () => {
     expect(h.state.queuePosition).toBe(expected);
   });
 
+  it('a queue figure that arrives after the user was queued leaves the place alone', async () => {
+    const h = createHarness('g-1', { mount: false });
+    let answer: (value: never) => void = () => {};
+    h.play.GetLineUpPopUp = () => new Promise((resolve) => (answer = resolve));
+    h.play.ahead = 3;
+    h.state.mount();
+    await settle();
+    await pressStart(h);
+    answer({ code: 0, result: 0, message: null, data: '{"LineUpNum":40}' } as never);
+    await settle();
+    expect(h.state.queuePosition).toBe(3);
+  });
+
   it('shows "N/A" for a score of "0.0"', async () => {
     const h = createHarness('g-1', { mount: false });
     h.play.info = { ...h.play.info, Score: '0.0' };
@@ -554,7 +567,7 @@ describe('the play queue', () => {
     h.play.ahead = 0;
     await h.state.checkQueuePosition();
     expect(h.play.startCalls).toHaveLength(1);
-    expect(h.state.pollRunning).toBe(false);
+    expect(h.state.pollRunning).toBe(true);
     await advance(PRESS_LOCK_MS);
     expect(h.play.startCalls).toHaveLength(2);
     expect(playgames(h)).toHaveLength(1);
@@ -570,6 +583,24 @@ describe('the play queue', () => {
     await settle();
     expect(h.nav.sheets.filter((s) => s.kind === 'queue')).toHaveLength(1);
     expect(h.state).toMatchObject({ playQueueId: 'q-2', queuePosition: 9, pollRunning: true });
+  });
+
+  it("while the turn's start request is on its way the poll asks nothing and starts nothing", async () => {
+    const h = await queued(1);
+    h.play.startReplies.push(
+      () =>
+        new Promise<CleanResponse>((resolve) =>
+          setTimeout(() => resolve(readyReply()), QUEUE_POLL_MS * 3),
+        ),
+    );
+    await advance(QUEUE_POLL_MS);
+    expect(h.play.startCalls).toHaveLength(2);
+    await advance(QUEUE_POLL_MS * 2);
+    expect(h.play.pollCalls).toHaveLength(1);
+    expect(h.play.startCalls).toHaveLength(2);
+    await advance(QUEUE_POLL_MS);
+    expect(playgames(h)).toHaveLength(1);
+    expect(h.state.pollRunning).toBe(false);
   });
 
   it('a turn whose start gets no usable reply keeps the user queued and polling', async () => {
@@ -827,7 +858,12 @@ describe('quitting the running game', () => {
 
   it('"Quit and Start" also ends the last session found, and forgets it', async () => {
     const h = createHarness('g-2', { mount: false });
-    h.play.lastSession = { SessionId: 's-1', GameId: 'g-1', GameName: 'Hollow Peaks', GameIocn: null };
+    h.play.lastSession = {
+      SessionId: 's-1',
+      GameId: 'g-1',
+      GameName: 'Hollow Peaks',
+      GameIocn: null,
+    };
     h.state.mount();
     await settle();
     h.flags.isGaming = true;

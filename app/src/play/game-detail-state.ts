@@ -69,9 +69,11 @@ export function gameIdOf(args: unknown): string {
  *
  * The queue poll runs while the user is queued, whether the sheet is open or minimised, and only
  * one runs per page. It stops when a session is handed to the native host, when the user leaves
- * the queue, on a queue error, at the user's turn (the start request sent then either hands the
- * session over, queues again and restarts the poll, ends the queue with its refusal, or, without
- * a usable reply, restarts the poll), and when the page is disposed.
+ * the queue, when the queue ends (a queue error, or a refusal of the start sent at the turn), and
+ * when the page is disposed. At the user's turn it sends the start request and asks nothing
+ * while that request is on its way (or waits for the press lock): the reply hands the session
+ * over, queues again (same sheet, poll restarted), ends the queue, or, without a usable reply,
+ * leaves the poll to find the turn again at its next tick.
  */
 export class GameDetailState {
   gameId = '';
@@ -82,8 +84,6 @@ export class GameDetailState {
   score = '';
   introduction = '';
   recommendList: RecommendListBean[] = [];
-  /** True once a description reply was read (the recommendation list is then final). */
-  descriptionLoaded = false;
   gameData = '';
   playQueueId = '';
   queuePosition = 100;
@@ -109,6 +109,8 @@ export class GameDetailState {
   private exitTimer: unknown = null;
   /** The poll reached the user's turn while the press lock was on: start when it lifts. */
   private startAfterUnlock = false;
+  /** Start requests on their way; the poll asks nothing meanwhile. */
+  private startsInFlight = 0;
   /** Bumped whenever the poll stops or restarts, so a reply of an earlier poll is ignored. */
   private pollGeneration = 0;
   private pollInFlight = false;
@@ -280,7 +282,6 @@ export class GameDetailState {
       }
     }
     if (this.recommendList.length === 0) this.recommendList = [this.builtInRecommendation()];
-    this.descriptionLoaded = true;
     this.rebuild();
   }
 
@@ -302,7 +303,8 @@ export class GameDetailState {
   private getQueueFigure(id: string): void {
     this.deps.play.GetLineUpPopUp(id).then(
       (entity) => {
-        if (this.disposed || entity === null) return;
+        // A place from the queue itself is newer than this figure.
+        if (this.disposed || entity === null || this.inQueue || this.queueShown) return;
         if (entity.code === 1) {
           this.queuePosition = 0;
         } else {
@@ -408,11 +410,14 @@ export class GameDetailState {
   async playGame(fromQueue = false): Promise<void> {
     const exitsBefore = this.queueExits;
     let body: JsonObject | null = null;
+    this.startsInFlight++;
     try {
       const reply = await this.deps.play.GetPlayGame(this.gameId);
       if (reply.status === 200 && isJsonObject(reply.data)) body = reply.data;
     } catch {
       // no reply: handled below as an unusable one
+    } finally {
+      this.startsInFlight--;
     }
     if (this.disposed) {
       this.deps.loading.dismiss();
@@ -599,7 +604,9 @@ export class GameDetailState {
       this.stopTimer();
       return;
     }
-    if (this.pollInFlight) return;
+    // At the turn the start request decides what follows; asking meanwhile would only start
+    // the same game a second time.
+    if (this.pollInFlight || this.startsInFlight > 0 || this.startAfterUnlock) return;
     this.pollInFlight = true;
     let body: JsonObject | null;
     try {
@@ -616,14 +623,10 @@ export class GameDetailState {
         const place = readIntegerText(body.Description);
         if (place !== null) this.queuePosition = place;
         this.rebuild();
-        if (this.queuePosition === 0) {
-          this.stopTimer();
-          this.startGamePressed(true);
-        }
+        if (this.queuePosition === 0) this.startGamePressed(true);
         return;
       }
       case 200:
-        this.stopTimer();
         this.startGamePressed(true);
         return;
       case 417:

@@ -21,7 +21,7 @@ import { systemClock } from './game-detail-ports';
 import { GAME_DETAIL_ROUTE_NAME } from './game-detail-state';
 import { defaultRecommendImage } from './play-settings';
 import { MiniQueueView, QueueSheet } from './queue-sheet';
-import { playShopPort } from './shop-port';
+import { createUnavailablePlayShop, playShopPort } from './shop-port';
 import { TopUpSheet } from './top-up-sheet';
 
 /** Route of the main frame. */
@@ -132,7 +132,7 @@ export function createGameDetailDeps(page: RouteContext): GameDetailDeps {
       getUserData: () => void getUserData(() => new LoginModel().GetUserInfo()),
       initUser: () => PrefixHeader.initUser(),
     },
-    shop: playShopPort(),
+    shop: playShopPort(() => createUnavailablePlayShop((message) => void Tips.infoDark(message))),
     navigator: createDetailNavigator(page),
     clock: systemClock,
     log: { debug: (line) => console.debug(line) },

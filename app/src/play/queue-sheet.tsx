@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { AutoSizeText } from '../shell/auto-size-text';
-import { CachedNetworkImage } from '../shell/component-util';
+import { CachedNetworkImage, isSafeImageUrl } from '../shell/component-util';
 import { w } from '../shell/design';
 import { FontUtil, Greys } from '../shell/font-util';
 import { useBackGuard } from '../shell/navigator-view';
@@ -15,7 +15,8 @@ function useQueueState(state: GameDetailState): void {
 function QueueGameIcon({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
   const size = w(420);
-  if (!url || failed) {
+  // Addresses from the service are drawn only when they are web (or same-origin) addresses.
+  if (!isSafeImageUrl(url) || failed) {
     return (
       <div
         data-testid="queue-icon-fallback"

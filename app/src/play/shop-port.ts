@@ -4,8 +4,8 @@
  * skip-queue card, the re-submission of unconfirmed purchases, and the low-balance top-up sheet.
  *
  * The shop installs its implementation with `setPlayShopPort`. Until it does, the page runs with
- * `unavailablePlayShop`: no prices, no orders, and a top-up sheet that says plainly that buying
- * play time is not available yet.
+ * `createUnavailablePlayShop`: no prices, no orders, and a top-up sheet and a skip-queue offer
+ * that say plainly that buying is not available yet.
  */
 export interface PlayShopPort {
   /**
@@ -38,14 +38,24 @@ export interface StoreProduct {
 /** What the placeholder top-up sheet says while the shop is not wired. */
 export const TOP_UP_UNAVAILABLE_MESSAGE = 'Buying play time is not available yet.';
 
-/** The shop before it is wired: nothing to buy, nothing priced, nothing lost. */
-export const unavailablePlayShop: PlayShopPort = {
-  initIOSPlatformState: () => () => {},
-  getProducts: async () => [],
-  GetPayOrder: async () => '',
-  iosInAppPurchaes: () => {},
-  SupplementPayOrder: () => {},
-};
+/** What a skip-queue purchase says while the shop is not wired. */
+export const PURCHASE_UNAVAILABLE_MESSAGE = 'Purchases are not available yet.';
+
+/**
+ * The shop before it is wired: nothing priced, no orders (the user is told so), nothing lost.
+ */
+export function createUnavailablePlayShop(notify: (message: string) => void): PlayShopPort {
+  return {
+    initIOSPlatformState: () => () => {},
+    getProducts: async () => [],
+    GetPayOrder: async () => {
+      notify(PURCHASE_UNAVAILABLE_MESSAGE);
+      return '';
+    },
+    iosInAppPurchaes: () => {},
+    SupplementPayOrder: () => {},
+  };
+}
 
 let installed: PlayShopPort | null = null;
 
@@ -54,7 +64,7 @@ export function setPlayShopPort(port: PlayShopPort): void {
   installed = port;
 }
 
-/** The installed shop, or the placeholder while none is installed. */
-export function playShopPort(): PlayShopPort {
-  return installed ?? unavailablePlayShop;
+/** The installed shop, or `fallback` while none is installed. */
+export function playShopPort(fallback: () => PlayShopPort): PlayShopPort {
+  return installed ?? fallback();
 }
