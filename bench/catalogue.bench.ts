@@ -21,7 +21,10 @@ interface Catalogue {
   size: number;
   service: RunningService;
   context: BrowserContext;
+  /** The same, with the debug console silenced, as on a phone with no debugger attached. */
+  quiet: BrowserContext;
   openings: number[];
+  quietOpenings: number[];
   frames: number[];
   longest: { name: string; entries: number };
 }
@@ -53,7 +56,13 @@ async function closePopups(page: Page): Promise<void> {
   }
 }
 
-async function signedInContext(browser: Browser, service: RunningService): Promise<BrowserContext> {
+const SILENCE_DEBUG = 'console.debug = function () {};';
+
+async function signedInContext(
+  browser: Browser,
+  service: RunningService,
+  quiet = false,
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: service.url,
     viewport: { width: 412, height: 915 },
@@ -68,12 +77,13 @@ async function signedInContext(browser: Browser, service: RunningService): Promi
   await page.getByText('HOME', { exact: true }).waitFor();
   await page.close();
   await context.addInitScript({ content: INSTRUMENT });
+  if (quiet) await context.addInitScript({ content: SILENCE_DEBUG });
   return context;
 }
 
 /** Opens the app, signed in, and returns the milliseconds to the first hall cell drawn. */
-async function openOnce(catalogue: Catalogue): Promise<number> {
-  const page = await catalogue.context.newPage();
+async function openOnce(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
   await page.goto('/');
   await page.waitForFunction(
     () => (window as { __firstCell?: number }).__firstCell !== undefined,
@@ -169,19 +179,25 @@ async function main(): Promise<void> {
         catalogueSize: size,
       });
       const context = await signedInContext(browser, service);
+      const quiet = await signedInContext(browser, service, true);
       catalogues.push({
         label,
         size,
         service,
         context,
+        quiet,
         openings: [],
+        quietOpenings: [],
         frames: [],
         longest: { name: '', entries: 0 },
       });
     }
     // Alternate the two so that both see the same machine load.
     for (let i = 0; i < OPENINGS; i++) {
-      for (const catalogue of catalogues) catalogue.openings.push(await openOnce(catalogue));
+      for (const c of catalogues) {
+        c.openings.push(await openOnce(c.context));
+        c.quietOpenings.push(await openOnce(c.quiet));
+      }
     }
     for (const catalogue of catalogues) catalogue.frames = await scrollLongest(catalogue);
 
@@ -189,13 +205,25 @@ async function main(): Promise<void> {
     console.log(
       `Home page, ${OPENINGS} openings each, signed in (median; ratio to the small catalogue):`,
     );
-    for (const c of catalogues) {
-      const first = median(c.openings);
-      console.log(
-        `  ${c.label.padEnd(5)} ${String(c.size).padStart(5)} games: first hall cell ${ms(first).padStart(9)}` +
-          `  ${ratio(first, median(small.openings))}  (min ${ms(Math.min(...c.openings))}, max ${ms(Math.max(...c.openings))})`,
-      );
-    }
+    const figures = (pick: (c: Catalogue) => number[], title: string) => {
+      console.log(`  ${title}:`);
+      for (const c of catalogues) {
+        const runs = pick(c);
+        const first = median(runs);
+        console.log(
+          `    ${c.label.padEnd(5)} ${String(c.size).padStart(5)} games: first hall cell ${ms(first).padStart(9)}` +
+            `  ${ratio(first, median(pick(small)))}  (min ${ms(Math.min(...runs))}, max ${ms(Math.max(...runs))})`,
+        );
+      }
+    };
+    figures(
+      (c) => c.openings,
+      'as built (the request log prints every reply to the debug console)',
+    );
+    figures(
+      (c) => c.quietOpenings,
+      'debug console silenced, as on a phone with no debugger attached',
+    );
     console.log(`Scrolling the longest category, ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px:`);
     for (const c of catalogues) {
       const worst = Math.max(...c.frames);
@@ -207,7 +235,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `Aim: large within 1.5x of small to the first cell (now ${ratio(median(large.openings), median(small.openings))}); no frame over 50 ms.`,
+      `Aim: large within 1.5x of small to the first cell (now ${ratio(median(large.openings), median(small.openings))},` +
+        ` ${ratio(median(large.quietOpenings), median(small.quietOpenings))} with the console silenced); no frame over 50 ms.`,
     );
   } finally {
     await browser.close();

@@ -16,6 +16,13 @@ interface ImportMetaEnv {
   readonly VITE_STORE_PAGE_URL?: string;
   /** `host:port` of the developer proxy. */
   readonly VITE_DEV_PROXY?: string;
+  /** Picture (and its MD5) of the built-in recommendation on the game detail page. */
+  readonly VITE_DEFAULT_RECOMMEND_IMAGE_URL?: string;
+  readonly VITE_DEFAULT_RECOMMEND_IMAGE_MD5?: string;
+  /** Device builds only: Google sign-in client ids and the identity service's web configuration (JSON). */
+  readonly VITE_GOOGLE_WEB_CLIENT_ID?: string;
+  readonly VITE_GOOGLE_IOS_CLIENT_ID?: string;
+  readonly VITE_FIREBASE_CONFIG?: string;
 }
 
 interface ImportMeta {
