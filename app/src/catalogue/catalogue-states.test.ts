@@ -300,23 +300,30 @@ describe('GameTagPageState', () => {
     expect(asked).toHaveLength(3);
   });
 
-  it('stops asking once disposed', async () => {
-    let asked = 0;
-    const state = new GameTagPageState({ Name: 'X', Type: 1 } as never, {
-      model: () => ({
-        GetLabelGameList: async () => {
-          asked++;
-          return null;
-        },
-      }),
-      translateTags: (n) => n,
-    });
-    state.load();
-    await vi.advanceTimersByTimeAsync(0);
-    state.dispose();
-    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 5);
-    expect(asked).toBe(1);
-  });
+  it.each(['suspend', 'dispose'] as const)(
+    'stops asking after %s, also with a request under way',
+    async (stop) => {
+      let asked = 0;
+      const state = new GameTagPageState({ Name: 'X', Type: 1 } as never, {
+        model: () => ({
+          GetLabelGameList: async () => {
+            asked++;
+            return null;
+          },
+        }),
+        translateTags: (n) => n,
+      });
+      state.load();
+      state[stop]();
+      await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 5);
+      expect(asked).toBe(1);
+      if (stop === 'suspend') {
+        state.load();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(asked).toBe(2);
+      }
+    },
+  );
 });
 
 function keyword(name: string, id: string): GameSearchBean {

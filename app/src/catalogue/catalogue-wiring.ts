@@ -10,7 +10,7 @@ import { showUpdateDialog } from '../shell/update-dialog';
 import type { GameLibraryDeps } from './game-library-state';
 import type { GameTagPageDeps } from './game-tag-page-state';
 import type { HomeAccount, HomePageDeps } from './home-page-state';
-import type { CatalogueNavigator } from './page-state';
+import type { CatalogueNavigator } from './game-route';
 import { PlayModel } from './play-model';
 
 /** Starts an account call and forgets it: a failure leaves the old values. */

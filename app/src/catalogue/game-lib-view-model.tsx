@@ -6,7 +6,7 @@ import { Global } from '../shell/global';
 import { navigator } from '../shell/navigator';
 import { NetImage, gameName } from './catalogue-ui';
 import { GameCarousel } from './game-carousel';
-import { openGameDetail } from './page-state';
+import { openGameDetail } from './game-route';
 import type { GameListBean } from './records';
 
 /** Builders of the library tab. */

@@ -1,6 +1,6 @@
 import { whenDone } from './service-call';
 import type { PlayModel } from './play-model';
-import { PageState } from './page-state';
+import { StateNotifier } from '../shell/state-notifier';
 import type { GameListBean, GameTypeBean } from './records';
 
 export type LibraryModel = Pick<PlayModel, 'GetGameTypeList' | 'GetGameList'>;
@@ -18,7 +18,7 @@ export type GameSlot = GameListBean[] | 'pending' | 'failed';
  * The library tab: the game types, one game list per type fetched all at once, and the type
  * chosen in the selector. Loads once; switching types uses the lists already fetched.
  */
-export class GameLibraryState extends PageState {
+export class GameLibraryState extends StateNotifier {
   types: GameTypeBean[] = [];
   /** Display names of the named types, in type order. */
   typeNames: string[] = [];

@@ -12,7 +12,7 @@ import { GameLibraryState } from './game-library-state';
 import type { GameSlot } from './game-library-state';
 import { CategoryPanel } from './home-page';
 import { showHomeSearch } from './home-search-delegate';
-import { openGameDetail } from './page-state';
+import { openGameDetail } from './game-route';
 import { whenShown } from './when-shown';
 import type { GameListBean } from './records';
 

@@ -1,5 +1,5 @@
 import type { PlayModel } from './play-model';
-import { PageState } from './page-state';
+import { StateNotifier } from '../shell/state-notifier';
 import type { GameListBean, GameTagBean } from './records';
 
 export type TagModel = Pick<PlayModel, 'GetLabelGameList'>;
@@ -16,11 +16,13 @@ export interface GameTagPageDeps {
  * The games of one tag. Asks until a list arrives (a reply without a list or a failure asks
  * again after `TAG_RETRY_MS` while the page is shown), then never again.
  */
-export class GameTagPageState extends PageState {
+export class GameTagPageState extends StateNotifier {
   loaded = false;
   games: GameListBean[] = [];
   private inFlight = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The page is not shown: a failed answer schedules no retry until `load` runs again. */
+  private suspended = false;
 
   constructor(
     readonly tag: GameTagBean | null,
@@ -41,7 +43,8 @@ export class GameTagPageState extends PageState {
 
   /** Called on every drawing: asks for the list while none has arrived. */
   load(): void {
-    if (this.loaded || this.inFlight || this.retryTimer !== null || this.isDisposed) return;
+    this.suspended = false;
+    if (this.loaded || this.inFlight || this.retryTimer !== null || this.disposed) return;
     const labelId = this.tag?.Type;
     if (labelId === null || labelId === undefined) return;
     this.inFlight = true;
@@ -56,8 +59,9 @@ export class GameTagPageState extends PageState {
 
   private settle(list: GameListBean[] | null): void {
     this.inFlight = false;
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     if (!list) {
+      if (this.suspended) return;
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
         this.load();
@@ -71,6 +75,7 @@ export class GameTagPageState extends PageState {
 
   /** Stops a pending retry while the page is not shown; the next `load` asks again. */
   suspend(): void {
+    this.suspended = true;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }

@@ -9,7 +9,7 @@ import type { RouteContext } from '../shell/navigator';
 import { NetImage, gameName } from './catalogue-ui';
 import { tagPageDeps } from './catalogue-wiring';
 import { GameTagPageState } from './game-tag-page-state';
-import { openGameDetail } from './page-state';
+import { openGameDetail } from './game-route';
 import type { GameListBean, GameTagBean } from './records';
 
 /** Route of the tag page. */

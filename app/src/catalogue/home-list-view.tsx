@@ -8,7 +8,7 @@ import { navigator } from '../shell/navigator';
 import { NetImage } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { UNNAMED_CATEGORY, lineText, scoreText } from './home-page-state';
-import { openGameDetail } from './page-state';
+import { openGameDetail } from './game-route';
 import type { EpgBean } from './records';
 
 /** Height of one game cell with its spacing, in design units. */

@@ -1,6 +1,6 @@
 import { whenDone } from './service-call';
 import type { PlayModel } from './play-model';
-import { PageState } from './page-state';
+import { StateNotifier } from '../shell/state-notifier';
 import type { EpgBean, EpgCategoryListBean, GameListBean, PopoutBean } from './records';
 
 /** The catalogue calls the home page makes; a fresh model is taken for each. */
@@ -63,7 +63,7 @@ export const POPUP_NEW_USER = '102';
  * The home tab: loads the hall, the recommendations and the server's pop-ups once, when it opens,
  * and keeps them while the user switches tabs.
  */
-export class HomePageState extends PageState {
+export class HomePageState extends StateNotifier {
   /** Space above and below the banner, in design units. */
   readonly bannerSpacing = 30;
   categories: EpgCategoryListBean[] = [];
@@ -105,7 +105,7 @@ export class HomePageState extends PageState {
       account.setUserName(user.displayName ?? '');
     }
     whenDone(account.getUser(), () => {
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       account.getUserData();
       account.initUser();
       this.loadHall();
@@ -144,7 +144,7 @@ export class HomePageState extends PageState {
 
   /** Opens the dialogs the pop-ups ask for, in list order, so the last one ends on top. */
   showPopups(popups: PopoutBean[]): void {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     for (const popup of popups) {
       if (popup.PopoutId === POPUP_UPDATE) {
         this.deps.dialogs.showUpdateDialog();

@@ -1,6 +1,7 @@
 import type { PlayModel } from './play-model';
-import { PageState, openGameDetail } from './page-state';
-import type { CatalogueNavigator } from './page-state';
+import { StateNotifier } from '../shell/state-notifier';
+import { openGameDetail } from './game-route';
+import type { CatalogueNavigator } from './game-route';
 import type { GameListBean, GameSearchBean } from './records';
 
 export type SearchModel = Pick<PlayModel, 'SearchGame'>;
@@ -28,7 +29,7 @@ export const NO_SUCH_GAME = 'No such game!';
  * change of it, and shows the answer of the newest request only, so a slow reply to an older
  * query never replaces a newer one's keywords.
  */
-export class HomeSearchState extends PageState {
+export class HomeSearchState extends StateNotifier {
   query = '';
   /** True after the search button or key, false again while typing. */
   showingResults = false;

@@ -5,7 +5,7 @@ import { navigator } from '../shell/navigator';
 import { NetImage, gameName } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { GameCarousel } from './game-carousel';
-import { openGameDetail } from './page-state';
+import { openGameDetail } from './game-route';
 import type { EpgBean, GameListBean } from './records';
 
 /** Route of the gaming history page. */

@@ -27,7 +27,7 @@ export function isPlayModelError(error: unknown): error is PlayModelError {
  */
 export function whenDone<T>(call: Promise<T>, handler: (value: T) => void): void {
   call.then(handler).catch((error: unknown) => {
-    // A failed call is an expected outcome; anything else is a fault of the handler.
-    if (!isPlayModelError(error)) console.error('game service call handler failed', error);
+    // A failed service call is an expected outcome; anything else is a fault worth seeing.
+    if (!isPlayModelError(error)) console.error('call or its handler failed', error);
   });
 }
