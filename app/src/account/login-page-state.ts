@@ -1,9 +1,10 @@
 import { NetworkConfig } from '../server/network-config';
 import type { AppPlatform } from '../server/sensors-analy-util';
 import { StateNotifier } from '../shell/state-notifier';
+import { RouteNames } from '../shell/route-names';
 
 export const SIGNING_IN_STATUS = 'Signing you in...';
-export const START_HOME_ROUTE = '/StartHome';
+export const START_HOME_ROUTE = RouteNames.StartHome;
 export const COMMON_PAGE_ROUTE = '/MyCommonPage';
 
 /** Tokens of a completed Google sign-in. */

@@ -7,9 +7,10 @@ import { Global } from '../shell/global';
 import type { RouteContext } from '../shell/navigator';
 import { createLoginPageDeps } from '../shell/start-up-services';
 import { LoginPageState } from './login-page-state';
+import { RouteNames } from '../shell/route-names';
 
 /** Route of the login page. */
-export const LOGIN_PAGE_ROUTE = '/LoginPage';
+export const LOGIN_PAGE_ROUTE = RouteNames.LoginPage;
 
 const linkStyle = {
   ...FontUtil.robotoSmall_Regular_Grey,

@@ -23,9 +23,10 @@ import { defaultRecommendImage } from './play-settings';
 import { MiniQueueView, QueueSheet } from './queue-sheet';
 import { createUnavailablePlayShop, playShopPort } from './shop-port';
 import { TopUpSheet } from './top-up-sheet';
+import { RouteNames } from '../shell/route-names';
 
 /** Route of the main frame. */
-const START_HOME_ROUTE = '/StartHome';
+const START_HOME_ROUTE = RouteNames.StartHome;
 
 /**
  * Opens a dialog or sheet route and returns its handle. The route just opened is the top of the

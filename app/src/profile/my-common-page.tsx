@@ -3,9 +3,10 @@ import { NetworkConfig } from '../server/network-config';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import type { RouteContext } from '../shell/navigator';
+import { RouteNames } from '../shell/route-names';
 
 /** Route of the about and policy page. */
-export const MY_COMMON_PAGE_ROUTE = '/MyCommonPage';
+export const MY_COMMON_PAGE_ROUTE = RouteNames.MyCommonPage;
 
 function textArg(args: Record<string, unknown>, key: string): string {
   const value = args[key];

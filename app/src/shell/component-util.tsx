@@ -101,7 +101,7 @@ export function CachedNetworkImage({
           alt={alt}
           decoding="async"
           draggable={false}
-          style={{ ...imgStyle, visibility: status === 'loaded' ? 'visible' : 'hidden' }}
+          style={{ ...imgStyle, visibility: status === 'loaded' ? 'inherit' : 'hidden' }}
           onLoad={() => {
             loaded.add(safe);
             setState({ url: safe, status: 'loaded' });

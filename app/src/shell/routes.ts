@@ -3,29 +3,20 @@ import type { PageComponent } from './navigator';
 import { placeholderPage } from './placeholder-page';
 import { GameTagPage as CatalogueGameTagPage } from '../catalogue/game-tag-page';
 import { GameDetailPage } from '../play/game-detail';
+import { LoginPage as AccountLoginPage } from '../account/login-page';
+import { MyCommonPage as ProfileCommonPage } from '../profile/my-common-page';
+import { StartHome as MainFrame } from './start-home';
+import { RouteNames } from './route-names';
 
-/** Route names of the app's pages. */
-export const RouteNames = {
-  StartHome: '/StartHome',
-  /** `HomePage.routeName`; its table entry is replaced by the game detail page. */
-  HomePage: '/home',
-  /** `GameDetail.routeName`: "/home" opens the game detail page. */
-  GameDetail: '/home',
-  MyCommonPage: '/MyCommonPage',
-  LoginPage: '/LoginPage',
-  TopUpPage: '/TopUpPage',
-  FeedbackPage: '/FeedbackPage',
-  GameTagPage: '/GameTagPage',
-  GamingHistory: '/GamingHistory',
-} as const;
+export { RouteNames };
 
 // Each page's owner replaces its placeholder here with the real page. The table is built in
 // this order, so the later "/home" entry (the game detail page) replaces the home page's.
-const StartHome: PageComponent = placeholderPage('StartHome');
+const StartHome: PageComponent = MainFrame;
 const HomePage: PageComponent = placeholderPage('Home');
 const GameDetail: PageComponent = GameDetailPage;
-const MyCommonPage: PageComponent = placeholderPage('MyCommonPage');
-const LoginPage: PageComponent = placeholderPage('Login');
+const MyCommonPage: PageComponent = ProfileCommonPage;
+const LoginPage: PageComponent = AccountLoginPage;
 /** The shop as a full page: full-page flag true, index 0. */
 const TopUpPage: PageComponent = placeholderPage('Top Up');
 const FeedbackPage: PageComponent = placeholderPage('Feedback');

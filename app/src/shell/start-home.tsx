@@ -6,9 +6,10 @@ import type { RouteContext } from './navigator';
 import { createStartHomeState, startHomePlatform } from './start-up-services';
 import { StartHomeState, TAB_COUNT } from './start-home-state';
 import { openGameSearch, tabPages } from './tab-pages';
+import { RouteNames } from './route-names';
 
 /** Route of the main frame. */
-export const START_HOME_ROUTE = '/StartHome';
+export const START_HOME_ROUTE = RouteNames.StartHome;
 
 const TABS = [
   {
