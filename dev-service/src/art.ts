@@ -117,11 +117,15 @@ export function drawArt(kind: ArtKind, id: string, title: string): string {
       .map((w) => [...w][0]?.toUpperCase() ?? '')
       .join('');
     text = `<text x="50%" y="56%" text-anchor="middle" dominant-baseline="middle" font-family="Ubuntu, 'Roboto Condensed', sans-serif" font-weight="700" font-size="${Math.round(height * 0.38)}" fill="#fff">${escapeXml(initials || '?')}</text>`;
+  } else if (kind === 'covers') {
+    // Key art without lettering: the app prints the name beside or under a cover, and pages crop
+    // covers to other shapes (the detail page's header), which would cut a title apart.
+    text = '';
   } else {
-    const perLine = kind === 'covers' ? 12 : 22;
+    const perLine = 22;
     const lines = wrap(title, perLine);
-    const fontSize = Math.round(kind === 'covers' ? width * 0.1 : height * 0.13);
-    const top = kind === 'covers' ? height * 0.78 : height * 0.62;
+    const fontSize = Math.round(height * 0.13);
+    const top = height * 0.62;
     text = lines
       .map(
         (line, i) =>

@@ -148,7 +148,11 @@ describe('analytics, pages and artwork', () => {
     expect(cover.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     const svg = await cover.text();
     expect(svg).toMatch(/^<svg[^>]+xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    expect(svg).toContain('Lantern');
+    // Banners carry the game's name; covers are unlettered key art.
+    expect(await (await fetch(`${service.url}assets/banners/zg00001.svg`)).text()).toContain(
+      'Lantern',
+    );
+    expect(svg).not.toContain('Lantern');
     expect(await (await fetch(`${service.url}assets/icons/zg00002.svg`)).text()).not.toBe(svg);
     expect((await fetch(`${service.url}assets/covers/..%2Fx.svg`)).status).toBe(404);
   });

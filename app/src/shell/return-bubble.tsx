@@ -82,6 +82,8 @@ export function ReturnBubble({ bubble, onTap }: { bubble: ReturnBubbleState; onT
             justifyContent: 'center',
             whiteSpace: 'nowrap',
             ...style,
+            // Keeps the digits readable over a bright picture.
+            textShadow: '0 0 3px rgba(0, 0, 0, 0.9), 0 1px 2px rgba(0, 0, 0, 0.9)',
           }}
         >
           <style>{`@keyframes return-bubble-slide { from { transform: translateY(-100%); } to { transform: translateY(0); } }`}</style>
