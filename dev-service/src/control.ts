@@ -58,6 +58,18 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
 
   app.register(
     async (scope) => {
+      // The service listens on loopback and answers any web page the developer has open, so
+      // a page of another origin must not be able to reset, re-seed or rig it: browsers name
+      // the page in "Origin" (on every POST, even one sent without CORS), tools send none.
+      scope.addHook('onRequest', async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin === undefined || origin === `${request.protocol}://${request.headers.host}`)
+          return;
+        return reply
+          .code(403)
+          .send({ error: `The control endpoint does not answer pages of ${origin}` });
+      });
+
       scope.setErrorHandler(
         (error: Error & { statusCode?: number }, _request, reply: FastifyReply) => {
           const status = error instanceof ControlError ? 400 : (error.statusCode ?? 500);

@@ -83,14 +83,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     app.addHook('onSend', async (request, reply) => {
       if (!request.url.startsWith(CONTROL_ROOT)) reply.header('access-control-allow-origin', '*');
     });
-    app.options('/*', async (_request, reply) =>
-      reply
+    app.options('/*', async (request, reply) => {
+      // Pages of other origins get no permission for the control endpoint.
+      if (request.url.startsWith(CONTROL_ROOT)) return reply.code(204).send();
+      return reply
         .code(204)
         .header('access-control-allow-origin', '*')
         .header('access-control-allow-methods', 'GET, POST, OPTIONS')
         .header('access-control-allow-headers', 'content-type')
-        .send(),
-    );
+        .send();
+    });
 
     installFaults(app, faults, (path) => path.startsWith(CONTROL_ROOT));
 

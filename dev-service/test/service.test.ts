@@ -185,6 +185,26 @@ describe('analytics, pages and artwork', () => {
     }
   });
 
+  it('refuses control calls from pages of another origin and changes nothing', async () => {
+    service = await startTestService();
+    await service.control('/users/balance', { userId: '100000001', diamond: 7 });
+    const reset = await fetch(`${service.url}__control/reset`, {
+      method: 'POST',
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(reset.status).toBe(403);
+    const preflight = await fetch(`${service.url}__control/users/balance`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const own = new URL(service.url).origin;
+    const state = await fetch(`${service.url}__control/users`, { headers: { origin: own } });
+    expect(state.status).toBe(200);
+    const users = (await state.json()) as Array<{ userId: string; diamond: number }>;
+    expect(users.find((u) => u.userId === '100000001')?.diamond).toBe(7);
+  });
+
   it('answers no control call when the control endpoint is off', async () => {
     service = await startTestService({ control: false });
     expect((await fetch(`${service.url}__control/state`)).status).toBe(404);
