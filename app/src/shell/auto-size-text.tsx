@@ -1,6 +1,10 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { TextStyle } from './font-util';
-import { calculateTextHeight } from './text-metrics';
+import { calculateTextHeight, useFontsVersion } from './text-metrics';
+
+// Chromium lays text out in 1/64 px units: a line wider than the box by more than that is cut
+// with an ellipsis, so a larger slack would pick a size that does not fit.
+const LAYOUT_SLACK = 1 / 64;
 
 export interface FitInput {
   text: string;
@@ -26,11 +30,11 @@ export function fitFontSize(input: FitInput, measure = calculateTextHeight): num
     const line = measure('X', sized, Number.MAX_SAFE_INTEGER).height;
     if (maxLines === 1 && !text.includes('\n')) {
       const one = measure(text, sized, Number.MAX_SAFE_INTEGER);
-      return one.width <= width + 0.5 && one.height <= height + 0.5;
+      return one.width <= width + LAYOUT_SLACK && one.height <= height + LAYOUT_SLACK;
     }
     const laid = measure(text, sized, width);
     const lines = line > 0 ? Math.round(laid.height / line) : 1;
-    return lines <= maxLines && laid.height <= height + 0.5;
+    return lines <= maxLines && laid.height <= height + LAYOUT_SLACK;
   };
   if (fits(top)) return top;
   let lo = Math.min(minFontSize, top);
@@ -70,6 +74,8 @@ export function AutoSizeText({
   className,
 }: AutoSizeTextProps) {
   const box = useRef<HTMLDivElement>(null);
+  // A face that arrives after the first fit makes the text wider or narrower: fit again.
+  useFontsVersion();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     if (width !== undefined || !box.current) return;

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { AutoSizeText } from './auto-size-text';
 import { w } from './design';
 import { FontUtil, Greys, type TextStyle } from './font-util';
-import { calculateTextHeight, type TextSize } from './text-metrics';
+import { calculateTextHeight, useFontsVersion, type TextSize } from './text-metrics';
 
 type Measure = (text: string, style: TextStyle, maxWidth: number) => TextSize;
 
@@ -46,6 +46,7 @@ export interface CGPDialogProps {
  */
 export function CGPDialog({ title, content, okText, onOk, cancelText, onCancel }: CGPDialogProps) {
   const titleId = useId();
+  useFontsVersion();
   const size = cgpDialogSize(content);
   const buttonStyle = {
     ...FontUtil.robotoLarge_Dark,

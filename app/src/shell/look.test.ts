@@ -70,6 +70,8 @@ describe('fitFontSize', () => {
   it.each([
     ['fits as it is', 'abcd', 200, 1, 40],
     ['shrinks one line to the width', 'abcdefghij', 100, 1, 20],
+    // Design units give fractional boxes (550 units = 209.8 px on a 412 px screen).
+    ['a line a fraction of a pixel too wide shrinks', 'abcdefghij', 99.8, 1, 19],
     ['stops at the minimum', 'abcdefghijklmnopqrstuvwxyz', 50, 1, 12],
     ['two lines allowed', 'abcdefghijklmno', 100, 2, 25],
   ])('%s', (_label, text, width, maxLines, expected) => {

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import type { TextStyle } from './font-util';
 
 /** Most lines `calculateTextHeight` lays out. */
@@ -75,4 +76,37 @@ function estimate(text: string, style: TextStyle, maxWidth: number): TextSize {
     width: widest,
     height: Math.min(lines, MAX_MEASURED_LINES) * style.fontSize * 1.2,
   };
+}
+
+// Bumped whenever the browser finishes loading font faces: a size measured before a face
+// arrived was taken with the fallback font and is stale.
+let fontsVersion = 0;
+const fontListeners = new Set<() => void>();
+let fontsHooked = false;
+
+function hookFontLoading(): void {
+  if (fontsHooked || typeof document === 'undefined' || !document.fonts) return;
+  fontsHooked = true;
+  const bump = () => {
+    fontsVersion += 1;
+    for (const listener of [...fontListeners]) listener();
+  };
+  document.fonts.addEventListener('loadingdone', bump);
+  void document.fonts.ready.then(bump);
+}
+
+function subscribeFonts(listener: () => void): () => void {
+  hookFontLoading();
+  fontListeners.add(listener);
+  return () => fontListeners.delete(listener);
+}
+
+const getFontsVersion = () => fontsVersion;
+
+/**
+ * Re-renders the calling component when font faces finish loading, so that sizes measured with
+ * `calculateTextHeight` are taken again with the real face instead of the fallback.
+ */
+export function useFontsVersion(): number {
+  return useSyncExternalStore(subscribeFonts, getFontsVersion, getFontsVersion);
 }
