@@ -68,6 +68,20 @@ test('home shows the banner and the tabs of the seeded hall; a cell opens its ga
   await expect(home.getByRole('tab')).toHaveText(rest.map((c) => c.CategoryName));
   await expect(home.getByRole('tab', { selected: true })).toHaveText(rest[0]!.CategoryName);
 
+  // Swiping the pages switches tabs, and the tab bar follows so the selected tab stays in sight.
+  const last = rest.at(-1)!;
+  const pages = home.locator('.cat-pages');
+  const box = (await pages.boundingBox())!;
+  for (let i = 1; i < rest.length; i++) {
+    await page.mouse.move(box.x + box.width * 0.85, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, box.y + 60, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(350);
+  }
+  await expect(home.getByRole('tab', { selected: true })).toHaveText(last.CategoryName);
+  await expect(home.getByRole('tab', { selected: true })).toBeInViewport({ ratio: 0.9 });
+
   const second = rest[1]!;
   await home.getByRole('tab', { name: second.CategoryName }).click();
   await expect(home.getByRole('tab', { selected: true })).toHaveText(second.CategoryName);

@@ -52,9 +52,9 @@ function homeDeps(over: {
   const dialogs: string[] = [];
   const deps: HomePageDeps = {
     model: () => ({
-      GetHallData: async () => over.hall ?? null,
-      GetRecommendedGames: async () => [game('r1')],
-      GetPopUpList: async () => over.popups ?? null,
+      GetHallData: async () => (calls.push('hall'), over.hall ?? null),
+      GetRecommendedGames: async () => (calls.push('recommend'), [game('r1')]),
+      GetPopUpList: async () => (calls.push('popups'), over.popups ?? null),
     }),
     account: {
       currentUser: () => ({ photoUrl: null, displayName: 'Test Player' }),
@@ -94,6 +94,9 @@ describe('HomePageState', () => {
       'getUser',
       'getUserData',
       'initUser',
+      'hall',
+      'recommend',
+      'popups',
       'history',
       'activeDays',
     ]);
@@ -295,9 +298,35 @@ describe('GameTagPageState', () => {
     expect(asked).toEqual(['12', '12', '12']);
     expect(state.loaded).toBe(true);
     expect(state.games.map((g) => g.GameId)).toEqual(['1', '2', '3']);
+    expect(state.body).toBe('games');
     state.load();
     await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 3);
     expect(asked).toHaveLength(3);
+  });
+
+  it('an answered empty tag says so and asks no more; a route without a tag id asks nothing', async () => {
+    let asked = 0;
+    const deps = {
+      model: () => ({
+        GetLabelGameList: async () => {
+          asked++;
+          return [];
+        },
+      }),
+      translateTags: (n: string) => n,
+    };
+    const state = new GameTagPageState({ Name: 'X', Type: 1 } as never, deps);
+    expect(state.body).toBe('loading');
+    state.load();
+    await vi.advanceTimersByTimeAsync(0);
+    state.load();
+    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 2);
+    expect([state.body, asked]).toEqual(['empty', 1]);
+
+    const untagged = new GameTagPageState({ Name: 'X', Type: null } as never, deps);
+    untagged.load();
+    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS);
+    expect([untagged.body, asked]).toEqual(['unavailable', 1]);
   });
 
   it.each(['suspend', 'dispose'] as const)(

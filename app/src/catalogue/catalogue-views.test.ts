@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigator } from '../shell/navigator';
 import { tagFromArgs } from './game-tag-page';
+import { HomeViewModel } from './home-view-model';
+import type { GameListBean } from './records';
 import { whenShown } from './when-shown';
 
 describe('tagFromArgs', () => {
@@ -55,5 +60,47 @@ describe('whenShown', () => {
     tab.removeAttribute('aria-hidden');
     await flush();
     expect(later).not.toHaveBeenCalled();
+  });
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+function game(id: string, url: string | null): GameListBean {
+  return { GameId: id, GameName: `Game ${id}`, Image: url === null ? null : { Url: url } } as never;
+}
+
+describe('HomeViewModel.historyGroup', () => {
+  it('shows one picture per game in order; a cell opens its game and "More" the history page', async () => {
+    const push = vi.spyOn(navigator, 'push').mockImplementation(() => Promise.resolve(undefined));
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    await act(async () =>
+      root.render(
+        HomeViewModel.historyGroup([
+          game('g1', 'http://img/1.png'),
+          game('g2', null),
+          game('g3', 'http://img/3.png'),
+        ]),
+      ),
+    );
+    expect(host.textContent).toContain('Gaming History');
+    const cells = [...host.querySelectorAll<HTMLButtonElement>('.cat-history-cell')];
+    expect(cells.map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Game g1',
+      'Game g2',
+      'Game g3',
+    ]);
+    await act(async () => cells[1]!.click());
+    expect(push).toHaveBeenLastCalledWith('/home', { data: { gameId: 'g2' } });
+    const more = [...host.querySelectorAll('button')].find((b) => b.textContent === 'More');
+    await act(async () => more!.click());
+    expect(push).toHaveBeenLastCalledWith('/GamingHistory');
+    await act(async () => root.unmount());
   });
 });

@@ -3,14 +3,12 @@ import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-
 import { NetworkConfig } from '../server/network-config';
 import { CommonUtil } from '../shell/common-util';
 import { Global } from '../shell/global';
-import { navigator } from '../shell/navigator';
 import { showNewUserDialog } from '../shell/new-user-dialog';
 import { refreshUserData } from '../shell/start-up-services';
 import { showUpdateDialog } from '../shell/update-dialog';
 import type { GameLibraryDeps } from './game-library-state';
 import type { GameTagPageDeps } from './game-tag-page-state';
 import type { HomeAccount, HomePageDeps } from './home-page-state';
-import type { CatalogueNavigator } from './game-route';
 import { PlayModel } from './play-model';
 
 /** Starts an account call and forgets it: a failure leaves the old values. */
@@ -34,12 +32,6 @@ const homeAccount: HomeAccount = {
 };
 
 const freshModel = () => new PlayModel();
-
-/** The app's navigator as the catalogue pages use it. */
-export const catalogueNavigator: CatalogueNavigator = {
-  push: (name, args) => navigator.push(name, (args ?? {}) as Record<string, unknown>),
-  pop: (result) => navigator.pop(result),
-};
 
 export function homePageDeps(): HomePageDeps {
   return {

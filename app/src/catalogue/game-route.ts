@@ -1,5 +1,7 @@
+import { RouteNames } from '../shell/route-names';
+
 /** Route of the game detail page; every game shown in the catalogue opens it. */
-export const GAME_DETAIL_ROUTE = '/home';
+export const GAME_DETAIL_ROUTE = RouteNames.GameDetail;
 
 /** The part of the navigator the catalogue pages use. */
 export interface CatalogueNavigator {

@@ -7,6 +7,8 @@ export type TagModel = Pick<PlayModel, 'GetLabelGameList'>;
 /** Wait before asking again when the tag's list did not come. */
 export const TAG_RETRY_MS = 3000;
 
+export type TagPageBody = 'games' | 'loading' | 'empty' | 'unavailable';
+
 export interface GameTagPageDeps {
   model: () => TagModel;
   translateTags: (name: string) => string;
@@ -39,6 +41,17 @@ export class GameTagPageState extends StateNotifier {
   /** False when the route gave no tag id to ask for. */
   get canLoad(): boolean {
     return this.tag !== null && this.tag.Type !== null;
+  }
+
+  /**
+   * What the body shows: the games; the loading animation until a list arrives; a note when the
+   * tag's list came back empty (it will not fill by itself, so loading for ever would mislead);
+   * a note when the route named no tag id.
+   */
+  get body(): TagPageBody {
+    if (!this.canLoad) return 'unavailable';
+    if (this.games.length > 0) return 'games';
+    return this.loaded ? 'empty' : 'loading';
   }
 
   /** Called on every drawing: asks for the list while none has arrived. */

@@ -6,6 +6,7 @@ import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { navigator } from '../shell/navigator';
 import type { RouteContext } from '../shell/navigator';
+import { RouteNames } from '../shell/route-names';
 import { NetImage, gameName } from './catalogue-ui';
 import { tagPageDeps } from './catalogue-wiring';
 import { GameTagPageState } from './game-tag-page-state';
@@ -13,7 +14,7 @@ import { openGameDetail } from './game-route';
 import type { GameListBean, GameTagBean } from './records';
 
 /** Route of the tag page. */
-export const GAME_TAG_ROUTE = '/GameTagPage';
+export const GAME_TAG_ROUTE = RouteNames.GameTagPage;
 
 /** Height of one tag row with its spacing, in design units. */
 export const TAG_ROW_UNITS = 230;
@@ -70,24 +71,24 @@ export function GameTagPage({ route }: { route: RouteContext }) {
 }
 
 function TagBody({ state }: { state: GameTagPageState }) {
-  if (!state.canLoad) {
-    return (
-      <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
-        This tag cannot be shown.
-      </p>
-    );
+  switch (state.body) {
+    case 'unavailable':
+      return (
+        <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
+          This tag cannot be shown.
+        </p>
+      );
+    case 'empty':
+      return (
+        <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
+          No games with this tag yet.
+        </p>
+      );
+    case 'loading':
+      return <div className="cat-centre">{ComponentUtil.buildLoadingAnimation()}</div>;
+    case 'games':
+      return <TagList games={state.games} />;
   }
-  if (state.games.length === 0) {
-    // An answered but empty tag says so instead of loading for ever.
-    return state.loaded ? (
-      <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
-        No games with this tag yet.
-      </p>
-    ) : (
-      <div className="cat-centre">{ComponentUtil.buildLoadingAnimation()}</div>
-    );
-  }
-  return <TagList games={state.games} />;
 }
 
 function TagList({ games }: { games: GameListBean[] }) {

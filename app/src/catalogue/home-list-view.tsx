@@ -7,7 +7,7 @@ import { FontUtil, Greys } from '../shell/font-util';
 import { navigator } from '../shell/navigator';
 import { NetImage } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
-import { UNNAMED_CATEGORY, lineText, scoreText } from './home-page-state';
+import { categoryTabs, lineText, scoreText } from './home-page-state';
 import { openGameDetail } from './game-route';
 import type { EpgBean } from './records';
 
@@ -27,20 +27,27 @@ export interface HomeListViewProps {
  */
 export function HomeListView({ names, entries }: HomeListViewProps) {
   useDesign();
-  const tabs = names.slice(1).map((name, i) => ({
-    title: name === '' ? UNNAMED_CATEGORY : name,
-    entries: entries[i + 1] ?? [],
-  }));
+  const tabs = categoryTabs(names, entries);
   const [index, setIndex] = useState(0);
   const pages = useRef<SwiperInstance | null>(null);
   const tabBar = useRef<HTMLDivElement>(null);
   const current = Math.min(index, Math.max(0, tabs.length - 1));
 
+  // The tab bar follows the selection, also when the pages were swiped, so the selected tab
+  // never sits out of sight. Only the bar scrolls, never the page around it.
+  const revealTab = (i: number) => {
+    const bar = tabBar.current;
+    const tab = bar?.children[i] as HTMLElement | undefined;
+    if (!bar || !tab) return;
+    const barBox = bar.getBoundingClientRect();
+    const tabBox = tab.getBoundingClientRect();
+    const left = bar.scrollLeft + tabBox.left - barBox.left - (barBox.width - tabBox.width) / 2;
+    bar.scrollTo?.({ left: Math.max(0, left), behavior: 'smooth' });
+  };
   const select = (i: number) => {
     setIndex(i);
     pages.current?.slideTo(i);
-    const tab = tabBar.current?.children[i] as HTMLElement | undefined;
-    tab?.scrollIntoView?.({ inline: 'center', block: 'nearest', behavior: 'smooth' });
+    revealTab(i);
   };
 
   if (tabs.length === 0) {
@@ -83,7 +90,10 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
         onSwiper={(swiper) => {
           pages.current = swiper;
         }}
-        onSlideChange={(swiper) => setIndex(swiper.activeIndex)}
+        onSlideChange={(swiper) => {
+          setIndex(swiper.activeIndex);
+          revealTab(swiper.activeIndex);
+        }}
       >
         {tabs.map((tab, i) => (
           <SwiperSlide key={i} className="cat-page" role="tabpanel" aria-label={tab.title}>

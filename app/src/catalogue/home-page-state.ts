@@ -88,10 +88,7 @@ export class HomePageState extends StateNotifier {
 
   /** The category tabs: every category but the first, whatever its name, in reply order. */
   get tabs(): HomeTab[] {
-    return this.categoryNames.slice(1).map((name, i) => ({
-      title: name === '' ? UNNAMED_CATEGORY : name,
-      entries: this.categoryEntries[i + 1] ?? [],
-    }));
+    return categoryTabs(this.categoryNames, this.categoryEntries);
   }
 
   /** Runs the opening sequence; later calls do nothing. */
@@ -155,6 +152,17 @@ export class HomePageState extends StateNotifier {
       }
     }
   }
+}
+
+/**
+ * The tabs of the category panel from the hall's parallel name and entry lists: category 0
+ * never gets a tab, whatever its name; the others follow in reply order.
+ */
+export function categoryTabs(names: string[], entries: EpgBean[][]): HomeTab[] {
+  return names.slice(1).map((name, i) => ({
+    title: name === '' ? UNNAMED_CATEGORY : name,
+    entries: entries[i + 1] ?? [],
+  }));
 }
 
 /** The score line of a cell: "0.0" means the game has no score yet. */

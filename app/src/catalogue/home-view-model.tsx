@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { navigator } from '../shell/navigator';
+import { RouteNames } from '../shell/route-names';
 import { NetImage, gameName } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { GameCarousel } from './game-carousel';
@@ -9,7 +10,7 @@ import { openGameDetail } from './game-route';
 import type { EpgBean, GameListBean } from './records';
 
 /** Route of the gaming history page. */
-export const GAMING_HISTORY_ROUTE = '/GamingHistory';
+export const GAMING_HISTORY_ROUTE = RouteNames.GamingHistory;
 
 /** Builders of the home page's banner and of the gaming-history strip shown by the profile tab. */
 export class HomeViewModel {

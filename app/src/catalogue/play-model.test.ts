@@ -123,7 +123,7 @@ describe('PlayModel catalogue calls', () => {
       name: 'GetPopUpList',
       path: '/api/Hd/GetPopoutList_2.ashx',
       call: (m) => m.GetPopUpList(),
-      fields: { IsEspecially: 'false', IsLoginAccount: 'true', ThirdUserId: '' },
+      fields: { IsEspecially: 'false', IsLoginAccount: 'true', ThirdUserId: '', IP: '' },
       okData: { PopoutList: [{ PopoutId: '134' }] },
       ok: [expect.objectContaining({ PopoutId: '134' })],
       resultChecked: false,
@@ -228,6 +228,13 @@ describe('PlayModel catalogue calls', () => {
     expect(list?.map((g) => g.GameId)).toEqual(['g1', 'g2']);
     api(path, envelope(0, 0, { GameList: [] }));
     await expect(new PlayModel().GetRecommendedGames()).rejects.toBeInstanceOf(PlayModelError);
+    // Code only: Data is read first, then Code decides; Result is not looked at.
+    api(path, envelope(1, 0, 'not json'));
+    await expect(new PlayModel().GetRecommendedGames()).rejects.toBeInstanceOf(PlayModelError);
+    api(path, envelope(1, 0, [game]));
+    await expect(new PlayModel().GetRecommendedGames()).resolves.toBeNull();
+    api(path, envelope(0, 1, [game]));
+    await expect(new PlayModel().GetRecommendedGames()).resolves.toHaveLength(1);
   });
 
   it('GetPopUpList with Code 1 fails on a missing list and is null with an empty one', async () => {
