@@ -109,6 +109,26 @@ test.describe('starting a game', () => {
     await page.screenshot({ path: test.info().outputPath('top-up-sheet.png') });
     expect(await playgames(page)).toEqual([]);
   });
+  test('a malformed start reply says "Network Anomaly" and the next "Start" works', async ({
+    page,
+    service,
+  }) => {
+    await freshService(service);
+    await page.clock.install();
+    await signIn(page);
+    await openGame(page, GAME);
+    await service.control('faults', {
+      pattern: '/play/PlayGame/PlayGame',
+      malformed: true,
+      times: 1,
+    });
+    await page.getByTestId('start-button').click();
+    await expect(page.getByText('Network Anomaly')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await page.clock.runFor(3_000);
+    await page.getByTestId('start-button').click();
+    await expect.poll(async () => (await playgames(page)).length).toBe(1);
+  });
 });
 
 test.describe('the play queue', () => {
@@ -195,6 +215,27 @@ test.describe('the play queue', () => {
     await service.control('queue/advance', { players: 1 });
     await page.clock.runFor(5_000);
     await expect(page.getByTestId('queue-place')).toHaveText('No. 1');
+  });
+  test('a queue opened on another game replaces the first one without a queue error', async ({
+    page,
+    service,
+  }) => {
+    await freshService(service, { queueAhead: 3 });
+    await page.clock.install();
+    await signIn(page);
+    await openGame(page, GAME);
+    await page.getByTestId('start-button').click();
+    await page.getByRole('button', { name: 'Minimise queue' }).click();
+    await page.getByRole('button', { name: OTHER_GAME }).first().click();
+    await expect(page.getByTestId('game-name').last()).toHaveText(OTHER_GAME);
+    await page.getByTestId('start-button').last().click();
+    await expect(queueSheet(page)).toBeVisible();
+    await expect(miniQueue(page)).toBeHidden();
+    await page.clock.runFor(15_000);
+    await expect(page.getByText('Queue error! Please start the game again!')).toHaveCount(0);
+    await expect(queueSheet(page)).toBeVisible();
+    const tickets = await service.inspect<Ticket[]>('queue');
+    expect(tickets.filter((t) => t.status === 'waiting')).toHaveLength(1);
   });
 });
 

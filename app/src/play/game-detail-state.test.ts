@@ -366,6 +366,23 @@ describe('the start reply', () => {
     expect(playgames(h)).toHaveLength(1);
   });
 
+  it('a second start that gets the session already handed over opens no second player', async () => {
+    const h = await opened();
+    h.play.startReplies.push(
+      () =>
+        new Promise<CleanResponse>((resolve) =>
+          setTimeout(() => resolve(readyReply()), PRESS_LOCK_MS + 1_000),
+        ),
+    );
+    await pressStart(h);
+    await advance(PRESS_LOCK_MS);
+    await pressStart(h);
+    expect(playgames(h)).toHaveLength(1);
+    await advance(1_000);
+    expect(playgames(h)).toHaveLength(1);
+    expect(h.loading.shown).toBe(false);
+  });
+
   it('"ExitGame" unlocks "Start" again', async () => {
     const h = await opened();
     await pressStart(h);
@@ -494,6 +511,30 @@ describe('the play queue', () => {
     expect(h.nav.openSheets).toHaveLength(1);
     await advance(QUEUE_POLL_MS);
     expect(h.state.queuePosition).toBe(2);
+  });
+
+  it('a sheet closed from outside while queued turns into the mini view and the poll goes on', async () => {
+    const h = await queued(3);
+    // e.g. a "dismiss" raised by another page pops every route above this one
+    h.nav.popAboveDetail();
+    expect(h.nav.liveOverlays).toHaveLength(1);
+    expect(h.state.inQueue).toBe(true);
+    await advance(QUEUE_POLL_MS);
+    expect(h.state.queuePosition).toBe(2);
+  });
+
+  it('a queue opened on another page winds this one up without a toast', async () => {
+    const a = await queued(3);
+    a.state.buildQueueOverlay();
+    const b = await queued(2);
+    expect(a.nav.liveOverlays).toEqual([]);
+    expect(a.play.cancelCalls).toEqual(['q-1']);
+    expect(a.state.inQueue).toBe(false);
+    expect(a.state.pollRunning).toBe(false);
+    await advance(QUEUE_POLL_MS);
+    expect(a.play.pollCalls).toEqual([]);
+    expect(a.toasts).toEqual([]);
+    expect(b.state.queuePosition).toBe(1);
   });
 
   it('"Exit" in the sheet\'s dialog cancels the ticket and closes dialog and sheet', async () => {

@@ -48,6 +48,12 @@ export const Texts = {
   quitAndStart: 'Quit and Start',
 } as const;
 
+/**
+ * The page whose queue is running. The play server keeps one queue place per user: a start
+ * queued from another page replaces it, so that page's queue is wound up without a word.
+ */
+const runningQueue: { owner: GameDetailState | null } = { owner: null };
+
 /** Arguments of the "/home" route: {"data": {"gameId": the game id as text}}. */
 export interface GameDetailArguments {
   data?: { gameId?: unknown } | null;
@@ -120,6 +126,8 @@ export class GameDetailState {
   private exitingSession = false;
   /** Counts the user's exits from the queue, so a reply to a start sent before one is known. */
   private queueExits = 0;
+  /** Session data last handed to the native host by this page. */
+  private handedGameData = '';
 
   constructor(deps: GameDetailDeps, args: unknown) {
     this.deps = deps;
@@ -469,7 +477,14 @@ export class GameDetailState {
           this.startFailed();
           return;
         }
-        this.gameData = stringifyJson(session);
+        const sessionText = stringifyJson(session);
+        if (this.deps.flags.isGaming && sessionText === this.handedGameData) {
+          // A second start sent while the first was on its way got the same session: the
+          // native host has it already, and opening its player twice would stack two screens.
+          loading.dismiss();
+          return;
+        }
+        this.gameData = sessionText;
         this.startNativeGame('0');
         this.rebuild();
         return;
@@ -519,6 +534,9 @@ export class GameDetailState {
       this.showQueueBottomSheet();
       this.inQueue = true;
     }
+    if (runningQueue.owner !== null && runningQueue.owner !== this)
+      runningQueue.owner.supersedeQueue();
+    runningQueue.owner = this;
     this.startTimer();
     this.rebuild();
   }
@@ -539,6 +557,8 @@ export class GameDetailState {
     flags.gameUrl = this.gameIcon ?? '';
     const id = isReconPlay === '2' ? this.lastSessionGameId : this.gameId;
     flags.currentGameId = id;
+    this.handedGameData = this.gameData;
+    this.releaseQueue();
     host.invoke('playgame', {
       GameId: id,
       GameUrl: this.gameIcon ?? '',
@@ -575,6 +595,11 @@ export class GameDetailState {
         if (this.sheet !== sheet) return;
         this.sheet = null;
         this.stopSheetTimer();
+        // Closed from outside (a "dismiss" raised elsewhere) while the user is still queued:
+        // the queue goes on, so it stays on screen as the mini view.
+        if (!this.disposed && this.pollRunning && this.queueOverlay === null) {
+          this.buildQueueOverlay();
+        }
       },
     });
     this.sheet = sheet;
@@ -661,9 +686,33 @@ export class GameDetailState {
    */
   private endQueue(): void {
     if (!this.inQueue && !this.queueShown && !this.pollRunning) return;
+    this.releaseQueue();
     this.stopTimer();
     this.startAfterUnlock = false;
     this.sheet?.close();
+    this.removeQueueOverlay();
+    this.inQueue = false;
+    this.rebuild();
+  }
+
+  private releaseQueue(): void {
+    if (runningQueue.owner === this) runningQueue.owner = null;
+  }
+
+  /**
+   * Another page has queued the user: this page's place is gone on the service, so its queue
+   * ends here with no toast (its ticket is given back in case the service still holds it).
+   */
+  private supersedeQueue(): void {
+    if (this.disposed) return;
+    this.releaseQueue();
+    this.queueExits++;
+    if (this.pollRunning || this.inQueue) this.cancelTicket();
+    this.stopTimer();
+    this.startAfterUnlock = false;
+    const sheet = this.sheet;
+    this.sheet = null;
+    sheet?.close();
     this.removeQueueOverlay();
     this.inQueue = false;
     this.rebuild();
@@ -713,6 +762,7 @@ export class GameDetailState {
   }
 
   private leaveQueue(): void {
+    this.releaseQueue();
     this.queueExits++;
     this.cancelTicket();
     this.stopTimer();
@@ -728,7 +778,11 @@ export class GameDetailState {
     if (this.disposed) return;
     this.deps.flags.isStartButtonVisible = false;
     this.rebuild();
-    this.sheet?.close();
+    // Forgotten before it closes, so its closing notice does not take it for an outside close.
+    const sheet = this.sheet;
+    this.sheet = null;
+    this.stopSheetTimer();
+    sheet?.close();
     this.inQueue = true;
     this.rebuild();
     if (this.queueOverlay === null) {
@@ -924,6 +978,7 @@ export class GameDetailState {
     }
     this.exitTimer = null;
     this.removeQueueOverlay();
+    this.releaseQueue();
     this.disposed = true;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this.listeners.clear();
