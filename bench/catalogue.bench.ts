@@ -1,7 +1,8 @@
 // The home page with a small and a large catalogue, side by side in one run in Chromium against
 // the local game service (built app from app/dist): the time from opening the app (signed in) to
-// the first hall cell drawn, and the frame times while scrolling the longest category. Each
-// figure is printed with its ratio to the small catalogue's; nothing is asserted.
+// the first hall cell drawn, and the frame times while scrolling the longest category (in the
+// large catalogue the tab holding every game, 5 000 entries). Each figure is printed with its
+// ratio to the small catalogue's; nothing is asserted.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,9 @@ import { chromiumPath } from '../e2e/chromium';
 const OPENINGS = 7;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 90;
+/** A page is closed once its debug console has been quiet this long (at most SETTLE_LIMIT_MS). */
+const SETTLE_QUIET_MS = 300;
+const SETTLE_LIMIT_MS = 10_000;
 const SMALL = 40;
 const LARGE = 5000;
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -84,6 +88,10 @@ async function signedInContext(
 /** Opens the app, signed in, and returns the milliseconds to the first hall cell drawn. */
 async function openOnce(context: BrowserContext): Promise<number> {
   const page = await context.newPage();
+  let lastPrint = Date.now();
+  page.on('console', () => {
+    lastPrint = Date.now();
+  });
   await page.goto('/');
   await page.waitForFunction(
     () => (window as { __firstCell?: number }).__firstCell !== undefined,
@@ -93,6 +101,13 @@ async function openOnce(context: BrowserContext): Promise<number> {
     },
   );
   const ms = await page.evaluate(() => (window as unknown as { __firstCell: number }).__firstCell);
+  // The request log goes on printing after the first cell, and a page that closes prints what
+  // is left at once: let it finish, so that it does not load the machine during the next
+  // opening.
+  const settleBy = Date.now() + SETTLE_LIMIT_MS;
+  while (Date.now() - lastPrint < SETTLE_QUIET_MS && Date.now() < settleBy) {
+    await page.waitForTimeout(50);
+  }
   await page.close();
   return ms;
 }
@@ -114,6 +129,12 @@ async function scrollLongest(catalogue: Catalogue): Promise<number[]> {
   });
   const name = categories[longest]!.CategoryName;
   catalogue.longest = { name, entries: categories[longest]!.EpgList?.length ?? 0 };
+  if (catalogue.size > SMALL && catalogue.longest.entries < catalogue.size) {
+    console.warn(
+      `the ${catalogue.label} catalogue has no tab holding all ${catalogue.size} games (longest: ` +
+        `"${name}", ${catalogue.longest.entries}); scrolling that one`,
+    );
+  }
   await page.locator('.cat-cell').first().waitFor();
   await closePopups(page);
   await page.getByRole('tab', { name }).click();

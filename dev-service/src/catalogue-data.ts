@@ -68,6 +68,12 @@ export const HALL_TABS: ReadonlyArray<{ name: string; genres: readonly Genre[] }
 ];
 
 /**
+ * The last hall tab of a catalogue larger than the hand-written one: every game, in catalogue
+ * order (5 000 entries in a 5 000-game catalogue, the long list the home page must cope with).
+ */
+export const ALL_GAMES_TAB = 'All Games';
+
+/**
  * Game types of the library. The first seven are the server names the app translates for
  * display; the last is shown as it stands.
  */

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { catalogueGeneration, type Db } from './database';
 import { artUrl, picBean } from './pictures';
 
 /** Catalogue queries and the catalogue records the app reads. */
@@ -41,8 +41,17 @@ export function gameListBean(
   };
 }
 
-/** An `EpgBean` object for a hall entry. */
-export function epgBean(origin: string, game: GameRow, position: number, categoryId: number) {
+/**
+ * An `EpgBean` object for a hall entry. Banner slides get the lettered banner art; list cells,
+ * which print the name beside the picture, get the unlettered cover.
+ */
+export function epgBean(
+  origin: string,
+  game: GameRow,
+  position: number,
+  categoryId: number,
+  isBanner = false,
+) {
   return {
     EpgId: categoryId * 100_000 + position,
     ResType: 1,
@@ -52,15 +61,41 @@ export function epgBean(origin: string, game: GameRow, position: number, categor
     Title2: game.tips,
     VideoUrl: '',
     Score: game.score,
-    Pic: picBean(origin, 'banners', game.id, game.name, 20_000 + game.seq),
+    Pic: isBanner
+      ? picBean(origin, 'banners', game.id, game.name, 20_000 + game.seq)
+      : picBean(origin, 'covers', game.id, game.name, 10_000 + game.seq),
     GameIconImage: picBean(origin, 'icons', game.id, game.name, 30_000 + game.seq),
     CornerIcon: null,
     VideoIdentification: '',
   };
 }
 
+/**
+ * The hall's JSON text, built once per seeding of the catalogue and origin: the catalogue only
+ * changes when the database is reset, and a large hall takes longer to build than to send.
+ */
+export function hall(db: Db, origin: string): string {
+  const generation = catalogueGeneration(db);
+  let cache = hallCache.get(db);
+  if (cache?.generation !== generation) {
+    cache = { generation, byOrigin: new Map() };
+    hallCache.set(db, cache);
+  }
+  let text = cache.byOrigin.get(origin);
+  if (text === undefined) {
+    text = JSON.stringify(hallRecord(db, origin));
+    // The origin comes from the request's Host header: keep a few, not one per name sent.
+    if (cache.byOrigin.size >= HALL_CACHE_ORIGINS) cache.byOrigin.clear();
+    cache.byOrigin.set(origin, text);
+  }
+  return text;
+}
+
+const HALL_CACHE_ORIGINS = 4;
+const hallCache = new WeakMap<Db, { generation: number; byOrigin: Map<string, string> }>();
+
 /** The hall: the banner category first, then the tabs, each with its entries. */
-export function hall(db: Db, origin: string) {
+export function hallRecord(db: Db, origin: string) {
   const categories = db
     .prepare('SELECT id, name, category_type FROM hall_categories ORDER BY position')
     .all() as Array<{ id: number; name: string; category_type: string }>;
@@ -77,7 +112,9 @@ export function hall(db: Db, origin: string) {
         HasMore: false,
         RowNum: rows.length,
         IsQuickStartPopUp: false,
-        EpgList: rows.map((row) => epgBean(origin, row, row.position, category.id)),
+        EpgList: rows.map((row) =>
+          epgBean(origin, row, row.position, category.id, category.name.toLowerCase() === 'banner'),
+        ),
       };
     }),
   };

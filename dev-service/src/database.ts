@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  ALL_GAMES_TAB,
   GAME_TYPES,
   GENRES,
   HALL_TABS,
@@ -124,6 +125,13 @@ export function openDatabase(path: string, seed: SeedOptions): Db {
   return db;
 }
 
+const generations = new WeakMap<Db, number>();
+
+/** Changes each time the catalogue is seeded again, so what is built from it can be cached. */
+export function catalogueGeneration(db: Db): number {
+  return generations.get(db) ?? 0;
+}
+
 /** Empties every table and seeds the catalogue and the test accounts again. */
 export function resetDatabase(db: Db, seed: SeedOptions): void {
   db.transaction(() => {
@@ -135,6 +143,7 @@ export function resetDatabase(db: Db, seed: SeedOptions): void {
     setMeta.run('catalogueSize', String(seed.catalogueSize));
     setMeta.run('seededAt', new Date(seed.now).toISOString());
   })();
+  generations.set(db, catalogueGeneration(db) + 1);
 }
 
 /** Game id of catalogue entry number `seq` (1-based). */
@@ -211,6 +220,11 @@ function seedCatalogue(db: Db, { catalogueSize, now }: SeedOptions): void {
       .filter((g) => tab.genres.includes(g.genre))
       .forEach((g, i) => insertEntry.run(id, g.id, i));
   });
+  if (games.length > SEEDED_GAMES.length) {
+    const id = HALL_TABS.length + 2;
+    insertCategory.run(id, ALL_GAMES_TAB, '2', HALL_TABS.length + 1);
+    games.forEach((g, i) => insertEntry.run(id, g.id, i));
+  }
 
   const insertRecommendation = db.prepare(
     'INSERT INTO recommendations (game_id, position) VALUES (?, ?)',

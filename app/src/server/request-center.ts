@@ -9,7 +9,7 @@ import {
   UNKNOWN_ERROR,
   type HttpResponse,
 } from './request-errors';
-import { RequestLogInterceptor, type LogPrinter } from './request-log-interceptor';
+import { debugConsole, RequestLogInterceptor, type LogPrinter } from './request-log-interceptor';
 import { settings } from './settings';
 import { md5Hex, paramText, signParams, type ParamValue } from './sign';
 
@@ -274,7 +274,7 @@ export class RequestCenter {
   }
 
   #print(text: string): void {
-    (this.#options.printer ?? console.debug)(text);
+    (this.#options.printer ?? debugConsole.print)(text);
   }
 
   #followServerDomain(): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseJson, type JsonValue } from './json';
 import {
   BadResponseError,
@@ -7,10 +7,13 @@ import {
   type HttpResponse,
 } from './request-errors';
 import {
+  DeferredPrinter,
+  IDLE_TIMEOUT_MS,
   listToStructureString,
   mapToStructureString,
   RequestLogInterceptor,
   structureString,
+  type SliceScheduler,
 } from './request-log-interceptor';
 
 const NOW = 1_700_000_000_000;
@@ -139,5 +142,114 @@ describe('RequestLogInterceptor', () => {
     expect(all).toContain('"GameId":"7"');
     expect(printed).toContain(` ${account.length}`);
     expect(all).toContain(`- ERROR:\n${account.length}\n`);
+  });
+});
+
+describe('DeferredPrinter', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A scheduler run by hand; each slice may print `perSlice` pieces. */
+  function manualTurns(perSlice: number) {
+    const turns: Array<(timeLeft: () => number) => void> = [];
+    const schedule: SliceScheduler = (task) => turns.push(task);
+    const runTurn = () => {
+      let calls = 0;
+      // timeLeft is asked after each piece: allow perSlice pieces.
+      turns.shift()?.(() => (++calls < perSlice ? 1 : 0));
+    };
+    return { turns, schedule, runTurn };
+  }
+
+  it.each([
+    ['the queue itself (replies cut as they print)', (d: DeferredPrinter) => d],
+    ['its print function', (d: DeferredPrinter) => d.print],
+  ])(
+    'given %s, prints nothing at once, then every piece in order, a bounded slice per turn',
+    (_, printerOf) => {
+      const printed: string[] = [];
+      const turns = manualTurns(2);
+      const deferred = new DeferredPrinter((text) => printed.push(text), turns.schedule);
+      const log = new RequestLogInterceptor(printerOf(deferred), () => NOW);
+      log.onRequest(request('http://h/a'));
+      log.onResponse(response(request('http://h/a'), 'y'.repeat(2000)));
+      expect(printed).toEqual([]);
+      expect(turns.turns).toHaveLength(1);
+
+      turns.runTurn();
+      turns.runTurn();
+      expect(printed).toHaveLength(4);
+      // Printed while the queue drains: goes after everything already waiting.
+      deferred.print('late');
+      log.onError(new ConnectionError('refused', request('http://h/b', null, '/b')));
+      expect(turns.turns).toHaveLength(1);
+      while (turns.turns.length) turns.runTurn();
+      expect(printed).toEqual([
+        `\n 请求 - URL:http://h/a  时间 - :${NOW}\n`,
+        ` 响应 - URL:http://h/a 时间 - :${NOW}`,
+        '- BODY:',
+        ' ' + 'y'.repeat(799),
+        'y'.repeat(800),
+        'y'.repeat(401),
+        'late',
+        expect.stringContaining('- MSG: refused'),
+      ]);
+      expect(deferred.pending).toBe(false);
+    },
+  );
+
+  it('prints at least one piece per turn and goes on past a failing console', () => {
+    const printed: string[] = [];
+    const turns = manualTurns(0);
+    const deferred = new DeferredPrinter((text) => {
+      if (text === 'bad') throw new Error('console gone');
+      printed.push(text);
+    }, turns.schedule);
+    for (const text of ['a', 'bad', 'b']) deferred.print(text);
+    turns.runTurn();
+    expect(printed).toEqual(['a']);
+    turns.runTurn();
+    turns.runTurn();
+    expect(printed).toEqual(['a', 'b']);
+    expect(turns.turns).toHaveLength(0);
+  });
+
+  it('flush prints everything still queued, in order', () => {
+    const printed: string[] = [];
+    const deferred = new DeferredPrinter((text) => printed.push(text), manualTurns(1).schedule);
+    for (const text of ['1', '2', '3']) deferred.print(text);
+    deferred.flush();
+    expect(printed).toEqual(['1', '2', '3']);
+  });
+
+  it('drains on timer turns where there are no idle callbacks', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const printed: string[] = [];
+    const deferred = new DeferredPrinter((text) => printed.push(text));
+    for (let i = 0; i < 50; i++) deferred.print(String(i));
+    expect(printed).toEqual([]);
+    vi.runAllTimers();
+    expect(printed).toEqual(Array.from({ length: 50 }, (_, i) => String(i)));
+  });
+
+  it('uses idle periods with a timeout and keeps to their deadline', () => {
+    const idle: Array<{ run: IdleRequestCallback; timeout?: number }> = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback, options?: IdleRequestOptions) =>
+      idle.push({ run, timeout: options?.timeout }),
+    );
+    const printed: string[] = [];
+    const deferred = new DeferredPrinter((text) => printed.push(text));
+    for (const text of ['a', 'b', 'c']) deferred.print(text);
+    const noTimeLeft = { didTimeout: false, timeRemaining: () => 0 };
+    idle.shift()?.run(noTimeLeft);
+    expect(printed).toEqual(['a']);
+    expect(idle[0]?.timeout).toBe(IDLE_TIMEOUT_MS);
+    // Called at the timeout, with no idle time: still prints a slice.
+    idle.shift()?.run({ didTimeout: true, timeRemaining: () => 0 });
+    expect(printed).toEqual(['a', 'b', 'c']);
+    expect(idle).toHaveLength(0);
   });
 });

@@ -19,6 +19,7 @@ export const SIGN_IN_PATH = '/api/Login/LoginByThridAuth.ashx';
 export const WRAP_WIDTH = 800;
 
 const MASK = '********';
+const WRAP_RUNS = new RegExp(`[^\\n]{1,${WRAP_WIDTH}}`);
 
 /**
  * Writes every request, reply and failure of the transport to the debug console. Credentials
@@ -26,17 +27,35 @@ const MASK = '********';
  * length. A failure inside the log is swallowed; it never fails a request.
  */
 export class RequestLogInterceptor implements HttpInterceptor {
+  readonly #print: LogPrinter;
+  readonly #printEach: (pieces: Iterable<string>) => void;
+
+  /**
+   * `printer` receives every piece; by default the debug console through the shared
+   * `debugConsole` queue. A `DeferredPrinter` is handed long texts as lazy runs, so a large
+   * reply is cut into pieces as they are printed, not all at once in the hook.
+   */
   constructor(
-    private readonly print: LogPrinter = (text) => console.debug(text),
+    printer: LogPrinter | DeferredPrinter = debugConsole,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    if (printer instanceof DeferredPrinter) {
+      this.#print = printer.print;
+      this.#printEach = (pieces) => printer.printEach(pieces);
+    } else {
+      this.#print = printer;
+      this.#printEach = (pieces) => {
+        for (const piece of pieces) printer(piece);
+      };
+    }
+  }
 
   onRequest(request: HttpRequestInfo): void {
     let text = `\n 请求 - URL:${request.url}  时间 - :${this.now()}\n`;
     if (request.form) {
       text += `- BODY:\n${structureString(formEntries(request.form))}\n`;
     }
-    this.print(text);
+    this.#print(text);
   }
 
   onResponse(response: HttpResponse): void {
@@ -53,10 +72,10 @@ export class RequestLogInterceptor implements HttpInterceptor {
     if (!response || response.text === '') {
       text += `- ERRORTYPE: ${error.kind}\n- MSG: ${error.message}\n`;
     } else {
-      this.print(`╔ ${error.kind}`);
+      this.#print(`╔ ${error.kind}`);
       text += `- ERROR:\n${bodyForLog(response)}\n`;
     }
-    this.print(text);
+    this.#print(text);
   }
 
   /**
@@ -64,10 +83,13 @@ export class RequestLogInterceptor implements HttpInterceptor {
    * breaks split the text, longer lines are cut, empty lines are dropped.
    */
   printWrapped(text: string): void {
-    for (const piece of text.match(new RegExp(`[^\\n]{1,${WRAP_WIDTH}}`, 'g')) ?? []) {
-      this.print(piece);
-    }
+    this.#printEach(wrappedRuns(text));
   }
+}
+
+function* wrappedRuns(text: string): Generator<string> {
+  const runs = new RegExp(WRAP_RUNS, 'g');
+  for (let run = runs.exec(text); run; run = runs.exec(text)) yield run[0];
 }
 
 function formEntries(form: FormData): Map<string, JsonValue> {
@@ -146,4 +168,130 @@ function valueText(value: Structured): string {
   if (typeof value === 'boolean') return String(value);
   if (isLosslessNumber(value)) return value.value;
   return structureString(value);
+}
+
+/**
+ * Runs `task` on a later turn of the event loop. `timeLeft` tells the task how many
+ * milliseconds it may still take in that turn.
+ */
+export type SliceScheduler = (task: (timeLeft: () => number) => void) => void;
+
+/** Longest stretch of printing in one turn of the event loop. */
+export const PRINT_SLICE_MS = 8;
+/** An idle turn is awaited at most this long before a slice is printed anyway. */
+export const IDLE_TIMEOUT_MS = 1_000;
+
+/**
+ * A printer that queues pieces and prints them on later turns of the event loop, in the order
+ * they came, a slice of at most `PRINT_SLICE_MS` per turn (and at least one piece, so the queue
+ * always drains). A large reply is thousands of pieces; printing them to an attached debugger
+ * at once would hold the page for hundreds of milliseconds. Turns are idle periods where the
+ * platform has `requestIdleCallback`, else timer turns.
+ */
+export class DeferredPrinter {
+  // Pieces, and runs of pieces produced as they are printed, in the order they came.
+  #queue: Array<string | Iterator<string>> = [];
+  #head = 0;
+  #scheduled = false;
+
+  constructor(
+    private readonly target: LogPrinter = (text) => console.debug(text),
+    private readonly schedule: SliceScheduler = nextSlice,
+  ) {}
+
+  /** Queues one piece. Bound, so it can be handed on as a `LogPrinter`. */
+  readonly print = (text: string): void => {
+    this.#enqueue(text);
+  };
+
+  /** Queues pieces that are taken from `pieces` only when their turn to print comes. */
+  printEach(pieces: Iterable<string>): void {
+    this.#enqueue(pieces[Symbol.iterator]());
+  }
+
+  /** Whether anything queued is still to be printed. */
+  get pending(): boolean {
+    return this.#head < this.#queue.length;
+  }
+
+  /** Prints everything queued, now (before the page goes away, in tests). */
+  flush(): void {
+    while (this.pending) this.#printNext();
+  }
+
+  #enqueue(entry: string | Iterator<string>): void {
+    this.#queue.push(entry);
+    if (!this.#scheduled) {
+      this.#scheduled = true;
+      this.schedule(this.#drain);
+    }
+  }
+
+  readonly #drain = (timeLeft: () => number): void => {
+    this.#scheduled = false;
+    do this.#printNext();
+    while (this.pending && timeLeft() > 0);
+    if (this.pending) {
+      this.#scheduled = true;
+      this.schedule(this.#drain);
+    }
+  };
+
+  /** Prints the next piece, if any is left. */
+  #printNext(): void {
+    let text: string | undefined;
+    while (text === undefined && this.pending) {
+      const entry = this.#queue[this.#head] as string | Iterator<string>;
+      if (typeof entry === 'string') {
+        text = entry;
+        this.#head++;
+      } else {
+        const next = entry.next();
+        if (next.done) this.#head++;
+        else text = next.value;
+      }
+    }
+    if (this.#head === this.#queue.length) {
+      this.#queue = [];
+      this.#head = 0;
+    }
+    if (text === undefined) return;
+    try {
+      this.target(text);
+    } catch {
+      // A console that throws loses that piece only; the rest still print.
+    }
+  }
+}
+
+/** Idle periods where the platform has them (browsers), timer turns elsewhere. */
+function nextSlice(task: (timeLeft: () => number) => void): void {
+  const runSlice = (idleLeft: () => number) => {
+    const start = now();
+    task(() => Math.min(idleLeft(), PRINT_SLICE_MS - (now() - start)));
+  };
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(
+      // Past the timeout there is no idle time left, but a slice is printed anyway.
+      (deadline) => runSlice(() => (deadline.didTimeout ? Infinity : deadline.timeRemaining())),
+      { timeout: IDLE_TIMEOUT_MS },
+    );
+  } else {
+    setTimeout(() => runSlice(() => Infinity), 0);
+  }
+}
+
+function now(): number {
+  return performance.now();
+}
+
+/**
+ * Where the request log prints by default: the debug console, through one shared queue so that
+ * every transport's log stays in one order.
+ */
+export const debugConsole = new DeferredPrinter();
+
+if (typeof globalThis.addEventListener === 'function') {
+  // What is still queued when the page goes away is printed before it does.
+  globalThis.addEventListener('pagehide', () => debugConsole.flush());
 }
