@@ -727,24 +727,16 @@ export class GameDetailState {
 
   /** The exit-queue dialog of the sheet (its close button and the system back on it). */
   showExitQueueDialog(): void {
-    if (this.exitQueueDialog?.isOpen) return;
-    const dialog = this.deps.navigator.showDialog({
-      title: Texts.exitQueueTitle,
-      content: '',
-      cancelText: Texts.cancel,
-      okText: Texts.exit,
-      onCancel: () => dialog.close(),
-      onOk: () => {
-        if (!dialog.isOpen) return;
-        this.leaveQueue();
-        this.deps.navigator.popAboveDetail();
-      },
-    });
-    this.exitQueueDialog = dialog;
+    this.openExitQueueDialog(() => this.deps.navigator.popAboveDetail());
   }
 
   /** The exit-queue dialog of the page (its back while queued); "Exit" goes to the main frame. */
   showExitQueueAndBackDialog(): void {
+    this.openExitQueueDialog(() => this.deps.navigator.goToMainFrame());
+  }
+
+  /** "Exit Queue?": "Cancel" keeps the queue, "Exit" leaves it and then goes `afterExit`. */
+  private openExitQueueDialog(afterExit: () => void): void {
     if (this.exitQueueDialog?.isOpen) return;
     const dialog = this.deps.navigator.showDialog({
       title: Texts.exitQueueTitle,
@@ -755,7 +747,7 @@ export class GameDetailState {
       onOk: () => {
         if (!dialog.isOpen) return;
         this.leaveQueue();
-        this.deps.navigator.goToMainFrame();
+        afterExit();
       },
     });
     this.exitQueueDialog = dialog;
