@@ -17,8 +17,20 @@ export interface ServiceHandle {
 }
 
 type WorkerFixtures = { service: ServiceHandle };
+type TestFixtures = { pageErrors: string[] };
 
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Every test fails on an uncaught exception or unhandled rejection in the page: a malformed
+  // reply or a failing request must never end in one.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
