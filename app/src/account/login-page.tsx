@@ -147,11 +147,21 @@ export function LoginPage(_props: { route: RouteContext }) {
       >
         <p style={{ margin: 0, ...FontUtil.robotoSmall_Regular_Grey }}>
           By continuing, you agree to our{' '}
-          <button type="button" style={linkStyle} onClick={() => state.openUserAgreement()}>
+          <button
+            type="button"
+            className="login-link"
+            style={linkStyle}
+            onClick={() => state.openUserAgreement()}
+          >
             User Agreement
           </button>
           {' and '}
-          <button type="button" style={linkStyle} onClick={() => state.openPrivacyPolicy()}>
+          <button
+            type="button"
+            className="login-link"
+            style={linkStyle}
+            onClick={() => state.openPrivacyPolicy()}
+          >
             Privacy Policy
           </button>
         </p>

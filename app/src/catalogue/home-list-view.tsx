@@ -162,7 +162,10 @@ function HomeCell({ entry }: { entry: EpgBean }) {
           {lineText(entry.Title2)}
         </span>
         <span className="cat-line" style={FontUtil.robotoMedium}>
-          Score: <span style={{ color: FontUtil.primary }}>{scoreText(entry.Score)}</span>
+          Score:{' '}
+          <span className="cat-cell-score" style={{ color: FontUtil.primary }}>
+            {scoreText(entry.Score)}
+          </span>
         </span>
       </span>
     </button>

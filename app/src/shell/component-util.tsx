@@ -173,8 +173,10 @@ export function AnimatedText({ text, style }: { text: string; style: TextStyle }
     return () => clearTimeout(timer);
   }, [text, count, chars.length]);
   return (
-    <span style={style} aria-label={text}>
+    <span style={style}>
+      {/* Screen readers get the whole text once, not each typed step. */}
       <span aria-hidden="true">{chars.slice(0, count).join('')}</span>
+      <span className="sr-only">{text}</span>
     </span>
   );
 }
