@@ -147,7 +147,6 @@ test.describe('main frame', () => {
     await signInAndSettle(page);
     await page.getByRole('tab', { name: 'Profile' }).click();
     const aboutUs = page.getByText('About Us', { exact: true });
-    test.skip((await aboutUs.count()) === 0, 'the profile tab has no "About Us" row yet');
     await aboutUs.click();
     await expect(page.getByRole('heading', { name: 'About Us', exact: true })).toBeVisible();
     await expect(page.getByText('Version 1.0.1')).toBeVisible();

@@ -251,7 +251,9 @@ export function userInfoBean(db: Db, account: Account, origin: string, now: numb
     SubscribeIocn: '',
     IsSubscribe: subscriptions.length > 0,
     isNewAccount: account.login_count <= 1,
-    UserPlayMinute: String(Math.floor(account.diamond / DIAMONDS_PER_MINUTE)),
+    // The app shows Diamond plus these subscribed minutes as the play time left; a subscription's
+    // hours are credited to Diamond when it is bought, so nothing more is owed here.
+    UserPlayMinute: '0',
     UserPlayConsumeMinute: account.consumed_minutes,
   };
 }

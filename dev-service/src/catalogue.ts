@@ -21,11 +21,23 @@ export function findGame(db: Db, id: string): GameRow | undefined {
   return db.prepare('SELECT * FROM games WHERE id = ?').get(id) as GameRow | undefined;
 }
 
+/** Time played as the history shows it, e.g. "1 hour 5 minute" (the app shortens the units). */
+export function playedTime(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return hours > 0 ? `${hours} hour ${rest} minute` : `${rest} minute`;
+}
+
+/** "2026-12-19 22:42", in UTC. */
+function lastOpened(at: number): string {
+  return new Date(at).toISOString().slice(0, 16).replace('T', ' ');
+}
+
 /** A `GameListBean` object. */
 export function gameListBean(
   origin: string,
   game: GameRow,
-  playedAt?: { start: number; end: number | null },
+  playedAt?: { start: number; end: number | null; minutes: number },
 ) {
   return {
     GameId: game.id,
@@ -35,8 +47,8 @@ export function gameListBean(
     Image: picBean(origin, 'covers', game.id, game.name, 10_000 + game.seq),
     IsLimitToVip: false,
     GameSize: game.size_gb,
-    GameTime: playedAt ? new Date(playedAt.start).toISOString() : '',
-    EndGameTime: playedAt?.end ? new Date(playedAt.end).toISOString() : '',
+    GameTime: playedAt ? playedTime(playedAt.minutes) : '',
+    EndGameTime: playedAt ? lastOpened(playedAt.end ?? playedAt.start) : '',
     DCompanyId: game.company_id,
   };
 }
@@ -234,16 +246,21 @@ export function gameDescription(db: Db, origin: string, game: GameRow) {
 export function history(db: Db, origin: string, userId: string) {
   const rows = db
     .prepare(
-      `SELECT g.*, MAX(s.started_at) AS last_start, MAX(COALESCE(s.ended_at, 0)) AS last_end
+      `SELECT g.*, MAX(s.started_at) AS last_start, MAX(COALESCE(s.ended_at, 0)) AS last_end,
+              SUM(s.charged_minutes) AS minutes
        FROM sessions s JOIN games g ON g.id = s.game_id WHERE s.user_id = ?
        GROUP BY g.id ORDER BY last_start DESC LIMIT 100`,
     )
-    .all(userId) as Array<GameRow & { last_start: number; last_end: number }>;
+    .all(userId) as Array<GameRow & { last_start: number; last_end: number; minutes: number }>;
   return {
     Type: 0,
     Name: 'Gaming History',
     GameList: rows.map((row) =>
-      gameListBean(origin, row, { start: row.last_start, end: row.last_end || null }),
+      gameListBean(origin, row, {
+        start: row.last_start,
+        end: row.last_end || null,
+        minutes: row.minutes ?? 0,
+      }),
     ),
     isSelected: false,
   };

@@ -165,6 +165,9 @@ describe('sessions', () => {
       (await service.json('/sj/CloudPlatForm/GetMyGameHistory.ashx', common(user.UserId))).Data,
     );
     expect(history.GameList.map((g: { GameId: string }) => g.GameId)).toEqual(['zg00005']);
+    // A played duration in the words the app shortens ("1 h 5 min"), and a readable date.
+    expect(history.GameList[0].GameTime).toMatch(/^(\d+ hour )?\d+ minute$/);
+    expect(history.GameList[0].EndGameTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   });
 
   it('ends on ExitGame and on a timeout', async () => {

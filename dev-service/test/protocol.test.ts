@@ -159,7 +159,7 @@ describe('accounts', () => {
       UserId: first.UserId,
       Diamond: 240,
       IsSubscribe: false,
-      UserPlayMinute: '120',
+      UserPlayMinute: '0',
       UserPlayConsumeMinute: 0,
     });
     expect(info.LineUpProductList.map((p: { ProductId: string }) => p.ProductId)).toEqual([

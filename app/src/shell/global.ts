@@ -84,8 +84,8 @@ export class Global {
    * Loads the gaming history into `gameHistoryList` (null when the answer is null). A call that
    * fails without an answer leaves the list as it was.
    */
-  static getGamingHistory(): void {
-    Global.services.gamingHistory().then(
+  static getGamingHistory(): Promise<void> {
+    return Global.services.gamingHistory().then(
       (list) => {
         Global.gameHistoryList = list;
       },

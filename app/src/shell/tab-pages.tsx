@@ -1,44 +1,17 @@
 import type { ReactNode } from 'react';
-import { FontUtil } from './font-util';
-import { w } from './design';
 import { HomePage } from '../catalogue/home-page';
 import { GameLibrary } from '../catalogue/game-library';
 import { showHomeSearch } from '../catalogue/home-search-delegate';
+import { MyEndDrawer } from '../profile/my-end-drawer';
 
 /** A page of the main frame's tab view. */
 export type TabPage = () => ReactNode;
-
-function placeholder(title: string): TabPage {
-  function Placeholder() {
-    return (
-      <div
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: w(80),
-          textAlign: 'center',
-          ...FontUtil.robotoMedium_Regular_Grey,
-        }}
-      >
-        {title}
-      </div>
-    );
-  }
-  Placeholder.displayName = `Placeholder(${title})`;
-  return Placeholder;
-}
 
 /**
  * The three tab pages in tab order: home, game library, profile. Each line is replaced by the
  * real page (`HomePage`, `GameLibrary`, `MyEndDrawer`) when it lands.
  */
-export const tabPages: readonly [TabPage, TabPage, TabPage] = [
-  HomePage,
-  GameLibrary,
-  placeholder('Profile'),
-];
+export const tabPages: readonly [TabPage, TabPage, TabPage] = [HomePage, GameLibrary, MyEndDrawer];
 
 /** Opens the game search from the home tab's app bar; set by the search page when it lands. */
 export let openGameSearch: () => void = showHomeSearch;
