@@ -5,6 +5,7 @@ import { firstProviderPhotoUrl, googleSignIn, identityService } from './platform
 import { screenOrientation } from './platform/screen-orientation';
 import { settings } from './server/settings';
 import './shell/fonts';
+import './shop/shop-wiring';
 import { Global } from './shell/global';
 import { MyApp } from './shell/my-app';
 import { registerRoutes } from './shell/routes';

@@ -5,8 +5,11 @@ import { GameTagPage as CatalogueGameTagPage } from '../catalogue/game-tag-page'
 import { GameDetailPage } from '../play/game-detail';
 import { LoginPage as AccountLoginPage } from '../account/login-page';
 import { MyCommonPage as ProfileCommonPage } from '../profile/my-common-page';
+import { FeedbackPage as ProfileFeedbackPage } from '../profile/feedback-page';
+import { GamingHistoryPage } from '../profile/gaming-history-page';
 import { StartHome as MainFrame } from './start-home';
 import { RouteNames } from './route-names';
+import { TopUpRoutePage } from '../shop/shop-wiring';
 
 export { RouteNames };
 
@@ -18,10 +21,10 @@ const GameDetail: PageComponent = GameDetailPage;
 const MyCommonPage: PageComponent = ProfileCommonPage;
 const LoginPage: PageComponent = AccountLoginPage;
 /** The shop as a full page: full-page flag true, index 0. */
-const TopUpPage: PageComponent = placeholderPage('Top Up');
-const FeedbackPage: PageComponent = placeholderPage('Feedback');
+const TopUpPage: PageComponent = TopUpRoutePage;
+const FeedbackPage: PageComponent = ProfileFeedbackPage;
 const GameTagPage: PageComponent = CatalogueGameTagPage;
-const GamingHistory: PageComponent = placeholderPage('Gaming history');
+const GamingHistory: PageComponent = GamingHistoryPage;
 
 /** Fills `JLRouter` with the app's routes (idempotent). */
 export function registerRoutes(): void {

@@ -1,0 +1,173 @@
+import { StateNotifier } from '../shell/state-notifier';
+import type {
+  BuyDiamondBean,
+  BuyDiamondListBean,
+  SubscribeBean,
+  SubscribeListBean,
+} from './records';
+import type { PurchaseResultCallback } from './in-app-purchase-utils';
+
+/** The tabs of the top-up page, in order. */
+export const TOP_UP_TABS = ['Subscription', 'Play hour'] as const;
+/** Plan card names by position; later positions reuse the first. */
+export const PLAN_NAMES = ['Weekly Plan', 'Monthly Plan', 'Yearly Plan'] as const;
+export const PLAN_TEXT = 'One hour of play time per day \n 30% off for your first time';
+export const PURCHASE_DONE = "You're all set!";
+/** Price shown while the store's prices do not pair up with the goods. */
+export const NO_PRICE = 'N/A';
+/** Diamonds per hour of play time. */
+export const DIAMONDS_PER_HOUR = 120;
+
+/** A store product as the page pairs it with a good. */
+export interface TopUpStoreProduct {
+  readonly productId: string;
+  readonly localizedPrice: string;
+}
+
+/** Everything the page takes from outside; tests pass fakes. */
+export interface TopUpPageDeps {
+  shop: {
+    GetBuyDiamondList(): Promise<BuyDiamondListBean | null>;
+    getSubscribeList(): Promise<SubscribeBean | null>;
+    GetPayOrder(productId: string): Promise<string>;
+  };
+  purchases: {
+    /** Connects the purchase driver; returns the function that stops this page's listeners. */
+    initIOSPlatformState(onResult: PurchaseResultCallback, onError: () => void): () => void;
+    iosInAppPurchaes(productIds: readonly string[], orderCode: string): void;
+    makeSubscribePay(plan: SubscribeListBean): void;
+  };
+  /** The store's one-time products of `ids`, in the order asked. */
+  getProducts(ids: readonly string[]): Promise<readonly TopUpStoreProduct[]>;
+  /** `PrefixHeader.getUserData`. */
+  refreshUserData(): Promise<void>;
+  infoDark(message: string): void;
+  showLoading(): void;
+  dismissLoading(): void;
+  log(line: string): void;
+}
+
+/**
+ * State of `TopUpPage`: the "Subscription" and "Play hour" tabs, the goods with their store
+ * prices, the plans, and the start of a purchase through the purchase driver.
+ */
+export class TopUpPageState extends StateNotifier {
+  currentTab = 0;
+  selectedGood = 0;
+  productIds: string[] = [];
+  goods: BuyDiamondBean[] = [];
+  storeProducts: TopUpStoreProduct[] = [];
+  plans: SubscribeListBean[] = [];
+
+  private stopListening: (() => void) | null = null;
+  private started = false;
+
+  constructor(private readonly deps: TopUpPageDeps) {
+    super();
+  }
+
+  /** Runs once when the page is created. */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    this.currentTab = 0;
+    this.stopListening = this.deps.purchases.initIOSPlatformState(
+      (success) => {
+        if (!success || this.disposed) return;
+        void this.deps.refreshUserData().catch(() => {});
+        this.deps.infoDark(PURCHASE_DONE);
+        this.deps.dismissLoading();
+        this.rebuild();
+      },
+      () => {},
+    );
+    void this.loadGoods();
+    void this.loadPlans();
+  }
+
+  /** Loads the goods, then their store prices (asked even when there are no goods). */
+  async loadGoods(): Promise<void> {
+    const list = await this.deps.shop.GetBuyDiamondList().catch(() => null);
+    if (list && !this.disposed) {
+      this.goods = list.list ?? [];
+      this.productIds = this.goods.map((good) => good.ProductId ?? '');
+      this.rebuild();
+    }
+    try {
+      const products = await this.deps.getProducts(this.productIds);
+      if (this.disposed) return;
+      this.storeProducts = [...products];
+      this.rebuild();
+    } catch (error) {
+      this.deps.log(`store prices unavailable: ${String(error)}`);
+    }
+  }
+
+  async loadPlans(): Promise<void> {
+    const offer = await this.deps.shop.getSubscribeList().catch(() => null);
+    if (!offer || this.disposed) return;
+    this.plans = offer.list ?? [];
+    this.rebuild();
+  }
+
+  setTab(index: number): void {
+    if (index < 0 || index >= TOP_UP_TABS.length) return;
+    this.currentTab = index;
+    this.rebuild();
+  }
+
+  /** The hours a good gives: its amount in whole hours. */
+  static hoursOf(good: BuyDiamondBean): number {
+    return Math.trunc((good.PropNum ?? 0) / DIAMONDS_PER_HOUR);
+  }
+
+  /** The store's price of the good at `index`, or "N/A" while the prices do not pair up. */
+  priceAt(index: number): string {
+    if (this.productIds.length !== this.storeProducts.length) return NO_PRICE;
+    return this.storeProducts[index]?.localizedPrice ?? NO_PRICE;
+  }
+
+  static planName(index: number): string {
+    return PLAN_NAMES[index] ?? PLAN_NAMES[0];
+  }
+
+  /** A tap on the good at `index`: select it and buy it. */
+  tapGood(index: number): void {
+    this.deps.log(`点击了${index}`);
+    this.selectedGood = index;
+    this.rebuild();
+    void this.buyGood(this.productIds[index] ?? '');
+  }
+
+  async buyGood(productId: string): Promise<void> {
+    if (productId === '') {
+      this.deps.log('请传入产品id');
+      return;
+    }
+    this.deps.showLoading();
+    const orderCode = await this.deps.shop.GetPayOrder(productId).catch(() => '');
+    if (orderCode !== '') this.deps.purchases.iosInAppPurchaes([productId], orderCode);
+    else this.deps.dismissLoading();
+  }
+
+  /** A tap on the plan at `index`; a plan held already (or of unknown status) does nothing. */
+  tapPlan(index: number): void {
+    const plan = this.plans[index];
+    if (!plan || plan.IsSubscribe !== false) return;
+    this.deps.log(`立即订阅${index}`);
+    void this.subscribePlan(plan);
+  }
+
+  async subscribePlan(plan: SubscribeListBean): Promise<void> {
+    this.deps.showLoading();
+    const orderCode = await this.deps.shop.GetPayOrder(plan.ProductId ?? '').catch(() => '');
+    if (orderCode !== '') this.deps.purchases.makeSubscribePay(plan);
+    else this.deps.dismissLoading();
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    super.dispose();
+  }
+}
