@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService, type RunningService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
+import { median, percentile } from './stats';
 
 const OPENINGS = 7;
 const SCROLL_FRAMES = 240;
@@ -160,17 +161,6 @@ async function scrollLongest(catalogue: Catalogue): Promise<number[]> {
   )) as number[];
   await page.close();
   return frames;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

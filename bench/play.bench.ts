@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
+import { median } from './stats';
 
 const STARTS = 25;
 const GAME = 'Quartz Courier';
@@ -53,12 +54,6 @@ async function openGame(page: Page): Promise<void> {
     if (await page.getByTestId('start-button').isVisible()) return;
   }
   throw new Error('the game detail page did not open');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@
 // Prints the medians and their ratio; nothing is asserted.
 import { EpgCategoryListBean } from '../app/src/catalogue/records';
 import { parseJson } from '../app/src/server/json';
+import { median } from './stats';
 
 const ENTRIES = 20_000;
 const CATEGORIES = 40;
@@ -84,11 +85,6 @@ function time(run: () => number): number {
   const elapsed = performance.now() - start;
   if (count !== ENTRIES) throw new Error(`decoded ${count} entries, expected ${ENTRIES}`);
   return elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 const envelope = hallReply();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BaseEntity } from './base-entity';
-import { isLosslessNumber, stringifyJson } from './json';
+import { BaseEntity, EnvelopeDecodeError } from './base-entity';
+import { isLosslessNumber, JsonSyntaxError, stringifyJson } from './json';
 
 describe('BaseEntity', () => {
   it('reads the four members; missing and null members stay null', () => {
@@ -32,16 +32,17 @@ describe('BaseEntity', () => {
   });
 
   it.each([
-    ['"Code" as text', '{"Code":"0"}'],
-    ['"Code" with a fraction', '{"Code":0.0}'],
-    ['"Code" with an exponent', '{"Code":1e2}'],
-    ['"Result" as a flag', '{"Result":true}'],
-    ['"Description" as a number', '{"Description":5}'],
-    ['a list', '[{"Code":0}]'],
-    ['a text', '"hello"'],
-    ['not JSON', '<html>'],
-    ['empty', ''],
-  ])('fails on %s', (_name, text) => {
-    expect(() => BaseEntity.fromJson(text)).toThrow();
+    ['"Code" as text', '{"Code":"0"}', EnvelopeDecodeError],
+    ['"Code" with a fraction', '{"Code":0.0}', EnvelopeDecodeError],
+    ['"Code" with an exponent', '{"Code":1e2}', EnvelopeDecodeError],
+    ['"Code" beyond the safe integers', '{"Code":9007199254740993}', EnvelopeDecodeError],
+    ['"Result" as a flag', '{"Result":true}', EnvelopeDecodeError],
+    ['"Description" as a number', '{"Description":5}', EnvelopeDecodeError],
+    ['a list', '[{"Code":0}]', EnvelopeDecodeError],
+    ['a text', '"hello"', EnvelopeDecodeError],
+    ['not JSON', '<html>', JsonSyntaxError],
+    ['empty', '', JsonSyntaxError],
+  ])('fails on %s', (_name, text, kind) => {
+    expect(() => BaseEntity.fromJson(text)).toThrow(kind);
   });
 });

@@ -1,16 +1,19 @@
-import {
-  isIntegerLiteral,
-  isJsonObject,
-  isLosslessNumber,
-  parseJson,
-  type JsonObject,
-  type JsonValue,
-} from './json';
+import { parseJson, type JsonValue } from './json';
+import { DecodeError, defineRecord, t, type RecordOf } from './record';
 
 /** A reply body is not a well-formed envelope. */
 export class EnvelopeDecodeError extends Error {
   override name = 'EnvelopeDecodeError';
 }
+
+// The envelope's members as the service names them, read by the record engine.
+const Envelope = defineRecord('BaseEntity', {
+  Code: t.int(),
+  Result: t.int(),
+  Description: t.text(),
+  Data: t.any(),
+});
+type Envelope = RecordOf<typeof Envelope>;
 
 /**
  * The service's reply envelope: "Code" (0 = handled), "Result" (0 = succeeded),
@@ -49,31 +52,21 @@ export class BaseEntity {
    * a member has the wrong JSON type ("Code" as text, 0.5 or 1e3 for an integer).
    */
   static PlayfromJson(value: unknown): BaseEntity {
-    if (!isJsonObject(value)) throw new EnvelopeDecodeError('reply body is not a JSON object');
+    let envelope: Envelope;
+    try {
+      envelope = Envelope.fromJson(value);
+    } catch (error) {
+      if (error instanceof DecodeError)
+        throw new EnvelopeDecodeError(error.message, { cause: error });
+      throw error;
+    }
     return new BaseEntity({
-      code: integer(value, 'Code'),
-      result: integer(value, 'Result'),
-      message: text(value, 'Description'),
-      data: value['Data'] ?? null,
+      code: envelope.Code,
+      result: envelope.Result,
+      message: envelope.Description,
+      data: envelope.Data,
     });
   }
-}
-
-function integer(object: JsonObject, key: string): number | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (isLosslessNumber(value) && isIntegerLiteral(value)) {
-    const number = Number(value.value);
-    if (Number.isSafeInteger(number)) return number;
-  }
-  throw new EnvelopeDecodeError(`"${key}" is not an integer`);
-}
-
-function text(object: JsonObject, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  throw new EnvelopeDecodeError(`"${key}" is not text`);
 }
 
 /** A failure handed to failure callbacks: one user-readable text. */

@@ -110,7 +110,7 @@ export class HttpClient {
       this.#each((interceptor) => interceptor.onResponse?.(response));
       return response;
     } catch (cause) {
-      const error = isRequestError(cause) ? cause : this.#classify(cause, request, signal);
+      const error = this.#classify(cause, request, signal);
       this.#each((interceptor) => interceptor.onError?.(error));
       throw error;
     } finally {
@@ -139,7 +139,7 @@ export class HttpClient {
       }
       text = first;
     } catch (cause) {
-      throw isRequestError(cause) ? cause : this.#classify(cause, request, signal);
+      throw this.#classify(cause, request, signal);
     } finally {
       clearTimeout(timer);
     }

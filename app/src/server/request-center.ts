@@ -54,8 +54,6 @@ export const RECEIVE_TIMEOUT = 20_000;
  */
 export const SEND_TIMEOUT = 10_000;
 
-type Guarded = () => Promise<BaseEntity | null>;
-
 /**
  * The only road to the service. Adds the common identification fields to the caller's map (in
  * place, replacing the caller's values), signs it, posts it as a multipart form and decodes the
@@ -157,11 +155,11 @@ export class RequestCenter {
   ): Promise<BaseEntity | null> {
     const sent = this.#send(url, params, this.#commonFields(true), options);
     return this.#guard(
+      sent,
       failure,
+      NETWORK_ANOMALY,
       () => NETWORK_ANOMALY,
-      async () => {
-        const response = await sent;
-        if (response.status !== 200) return fail(failure, NETWORK_ANOMALY);
+      (response) => {
         const entity = BaseEntity.fromJson(textBody(response));
         success?.(entity);
         return entity;
@@ -181,17 +179,11 @@ export class RequestCenter {
     options: RequestOptions = {},
   ): Promise<BaseEntity | null> {
     const sent = this.#send(url, params, this.#commonFields(false), options);
-    return this.#guard(
-      failure,
-      (error) => (isRequestError(error) ? requestErrorMessage(error) : NETWORK_ANOMALY),
-      async () => {
-        const response = await sent;
-        if (response.status !== 200) return fail(failure, NETWORK_ANOMALY);
-        const entity = BaseEntity.PlayfromJson(response.data);
-        success?.(entity);
-        return entity;
-      },
-    );
+    return this.#guard(sent, failure, NETWORK_ANOMALY, requestErrorMessage, (response) => {
+      const entity = BaseEntity.PlayfromJson(response.data);
+      success?.(entity);
+      return entity;
+    });
   }
 
   /**
@@ -206,17 +198,15 @@ export class RequestCenter {
   ): Promise<BaseEntity | null> {
     const sent = this.#send(url, params, this.#commonFields(true), options);
     return this.#guard(
+      sent,
       failure,
+      UNKNOWN_ERROR,
       (error) => {
         if (isRequestError(error)) return requestErrorMessage(error);
         this.#print(`${UNKNOWN_ERROR}${error instanceof Error ? error.message : String(error)}`);
         return UNKNOWN_ERROR;
       },
-      async () => {
-        const response = await sent;
-        if (response.status !== 200) return fail(failure, UNKNOWN_ERROR);
-        return BaseEntity.fromJson(textBody(response));
-      },
+      (response) => BaseEntity.fromJson(textBody(response)),
     );
   }
 
@@ -282,15 +272,19 @@ export class RequestCenter {
     if (this.#client && this.#client.baseUrl !== domain) this.#client.baseUrl = domain;
   }
 
-  // Runs decoding and the success callback inside one failure guard; whatever goes wrong
-  // reaches the failure callback once and the promise resolves null.
+  // Awaits the reply and reads it (decoding, the success callback) inside one failure guard: a
+  // status other than 200 gives `notOk`, a thrown error `message(error)`. Either reaches the
+  // failure callback once and the promise resolves null.
   async #guard(
+    sent: Promise<HttpResponse>,
     failure: FailureCallback | undefined,
+    notOk: string,
     message: (error: unknown) => string,
-    run: Guarded,
+    read: (response: HttpResponse) => BaseEntity,
   ): Promise<BaseEntity | null> {
     try {
-      return await run();
+      const response = await sent;
+      return response.status === 200 ? read(response) : fail(failure, notOk);
     } catch (error) {
       return fail(failure, message(error));
     }

@@ -1,32 +1,18 @@
+import type {
+  AnalyticsClient as PlatformAnalyticsClient,
+  AnalyticsInitOptions,
+  AnalyticsProperties,
+} from '../platform/analytics';
+import type { AppPlatform } from '../platform/device';
 import { NetworkConfig } from './network-config';
 
-/** Properties of an analytics event or super property set. */
-export type AnalyticsProperties = Record<string, string | number | boolean | null>;
+export type { AnalyticsInitOptions, AnalyticsProperties, AppPlatform };
 
-/** Start-up options of the analytics client. */
-export interface AnalyticsInitOptions {
-  /** Collection endpoint (carries the project and its access token). */
-  serverUrl: string;
-  enableLog: boolean;
-  javaScriptBridge: boolean;
-  encrypt: boolean;
-  heatMap: boolean;
-  flushIntervalMs: number;
-  flushBulkSize: number;
-  /** Events the client records by itself. */
-  autoTrack: readonly ('AppStart' | 'AppEnd')[];
-  globalProperties: AnalyticsProperties;
-}
-
-/** What this app needs of a product-analytics client. Calls are fire-and-forget. */
-export interface AnalyticsClient {
-  init(options: AnalyticsInitOptions): void;
-  registerSuperProperties(properties: AnalyticsProperties): void;
-  track(event: string, properties?: AnalyticsProperties): void;
-  login(loginId: string): void;
-}
-
-export type AppPlatform = 'android' | 'ios';
+/** The part of the platform analytics client this wrapper uses. Calls are fire-and-forget. */
+export type AnalyticsClient = Pick<
+  PlatformAnalyticsClient,
+  'init' | 'registerSuperProperties' | 'track' | 'login'
+>;
 
 /** The collaborators of `SensorsAnalyUtil`, set once at start-up (and by tests). */
 export interface SensorsAnalyConfig {
