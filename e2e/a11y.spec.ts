@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type ServiceHandle } from './fixtures';
+import { closeWelcome, expect, freshService, signIn, test } from './fixtures';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];
@@ -64,23 +64,6 @@ async function expectAccessible(page: Page, what: string, fixedColours: string[]
     (v) => v.impact === 'serious' || v.impact === 'critical',
   );
   expect.soft(listFindings(grave), `serious or critical axe findings on the ${what}`).toBe('');
-}
-
-/** Closes the welcome picture a first-time account gets on the home page. */
-async function closeWelcome(page: Page): Promise<void> {
-  const popup = page.getByTestId('new-user-dialog');
-  try {
-    await popup.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  await popup.click();
-  await expect(popup).toHaveCount(0);
-}
-
-async function freshService(service: ServiceHandle, settings: Record<string, number> = {}) {
-  await service.control('reset');
-  await service.control('settings', { queueStepSeconds: 3600, ...settings });
 }
 
 async function openGame(page: Page, name: string): Promise<void> {

@@ -1,10 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startService } from '../dev-service/src/service';
-
-const repoRoot = resolve(import.meta.dirname, '..');
+import { startScratchService } from '../dev-service/src/scratch-service';
 
 /** Handle on the worker's local game service. */
 export interface ServiceHandle {
@@ -34,14 +29,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'zelvo-e2e-'));
-      const running = await startService({
-        port: 0,
-        host: '127.0.0.1',
-        dbPath: join(dir, 'service.sqlite'),
-        appDist: join(repoRoot, 'app', 'dist'),
-      });
-      const url = running.url.endsWith('/') ? running.url : `${running.url}/`;
+      // The built app under app/dist is the service's default.
+      const running = await startScratchService();
+      const { url } = running;
       const call = async <T>(path: string, init?: RequestInit): Promise<T> => {
         const res = await fetch(new URL(`__control/${path.replace(/^\//, '')}`, url), init);
         const text = await res.text();
@@ -59,7 +49,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         inspect: (path) => call(path),
       });
       await running.close();
-      rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
@@ -77,4 +66,41 @@ export async function signIn(page: Page, account = 'Test Player'): Promise<void>
   const chooser = page.getByRole('dialog', { name: 'Choose an account' });
   await chooser.getByText(account).click();
   await expect(page.getByText('HOME', { exact: true })).toBeVisible();
+}
+
+/** Closes the welcome picture a first-time account gets on the home page, when it shows. */
+export async function closeWelcome(page: Page): Promise<void> {
+  const popup = page.getByTestId('new-user-dialog');
+  try {
+    await popup.waitFor({ state: 'visible', timeout: 3000 });
+  } catch {
+    return;
+  }
+  await popup.click();
+  await expect(popup).toHaveCount(0);
+}
+
+/**
+ * Resets the service to a freshly seeded database. Virtual players leave the queue once an hour
+ * so a test's queue stands still unless it moves the clock; `settings` override the rest.
+ */
+export async function freshService(
+  service: ServiceHandle,
+  settings: Record<string, number> = {},
+): Promise<void> {
+  await service.control('reset');
+  await service.control('settings', { queueStepSeconds: 3600, ...settings });
+}
+
+/**
+ * Opens a game's detail page from the home list, closing the new-user picture when it is in the
+ * way (it can show up a moment after the home page).
+ */
+export async function openGame(page: Page, name: string): Promise<void> {
+  const popup = page.getByTestId('new-user-dialog');
+  await expect(async () => {
+    if (await popup.count()) await popup.first().click();
+    await page.getByText(name, { exact: true }).first().click({ timeout: 2_000 });
+    await expect(page.getByTestId('game-name')).toHaveText(name, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { closeWelcome, expect, signIn, test } from './fixtures';
 
 /** A request as the local game service logged it. */
 interface LoggedRequest {
@@ -31,16 +31,7 @@ const sendHost = (page: Page, method: string) =>
  */
 async function signInAndSettle(page: Page): Promise<void> {
   await signIn(page);
-  const welcome = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('img', { name: 'Welcome offer' }) });
-  try {
-    await welcome.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  await welcome.getByRole('button', { name: 'Close' }).click();
-  await expect(welcome).toHaveCount(0);
+  await closeWelcome(page);
 }
 
 test.describe('start-up', () => {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 import { iconBean, picBean } from './pictures';
 import { productById } from './shop';
 
@@ -72,11 +72,12 @@ export function parseDevToken(token: string): DevIdentity | { error: string } {
 
 export function findAccount(db: Db, userId: string): Account | undefined {
   if (userId === '') return undefined;
-  return db.prepare('SELECT * FROM accounts WHERE user_id = ?').get(userId) as Account | undefined;
+  return statement(db, 'SELECT * FROM accounts WHERE user_id = ?').get(userId) as
+    Account | undefined;
 }
 
 export function findAccountByEmail(db: Db, email: string): Account | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE email = ? COLLATE NOCASE').get(email) as
+  return statement(db, 'SELECT * FROM accounts WHERE email = ? COLLATE NOCASE').get(email) as
     Account | undefined;
 }
 
@@ -95,12 +96,13 @@ export function signIn(
   now: number,
 ): { account: Account; firstLogin: boolean } {
   return db.transaction(() => {
-    let account = db.prepare('SELECT * FROM accounts WHERE sub = ?').get(identity.sub) as
+    let account = statement(db, 'SELECT * FROM accounts WHERE sub = ?').get(identity.sub) as
       Account | undefined;
     if (!account) {
       const userId = newUserId(db);
       const nickname = identity.name || identity.email.split('@')[0] || 'Player';
-      db.prepare(
+      statement(
+        db,
         `INSERT INTO accounts (user_id, sub, email, name, picture, wuid, nickname, diamond, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -117,7 +119,8 @@ export function signIn(
       account = findAccount(db, userId) as Account;
     }
     const firstLogin = account.login_count === 0;
-    db.prepare(
+    statement(
+      db,
       `UPDATE accounts SET login_count = login_count + 1, last_login_at = ?, email = ?,
          name = CASE WHEN ? = '' THEN name ELSE ? END, picture = ? WHERE user_id = ?`,
     ).run(now, identity.email, identity.name, identity.name, identity.picture, account.user_id);
@@ -181,11 +184,10 @@ export interface SubscriptionRow {
 
 /** The user's subscriptions still in force. */
 export function activeSubscriptions(db: Db, userId: string, now: number): SubscriptionRow[] {
-  return db
-    .prepare(
-      'SELECT product_id, ends_at, purchase_token FROM subscriptions WHERE user_id = ? AND ends_at > ? ORDER BY ends_at DESC',
-    )
-    .all(userId, now) as SubscriptionRow[];
+  return statement(
+    db,
+    'SELECT product_id, ends_at, purchase_token FROM subscriptions WHERE user_id = ? AND ends_at > ? ORDER BY ends_at DESC',
+  ).all(userId, now) as SubscriptionRow[];
 }
 
 /** The `UserInfoBean` of a user-data reply. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 
 /**
  * The analytics collection endpoint: POST /collect/events with a JSON body holding one event
@@ -61,7 +61,8 @@ export function registerAnalytics(app: FastifyInstance, db: Db, now: () => numbe
           body: JSON.stringify(e),
         });
       }
-      const insert = db.prepare(
+      const insert = statement(
+        db,
         'INSERT INTO analytics_events (received_at, name, distinct_id, body) VALUES (?, ?, ?, ?)',
       );
       const at = now();
@@ -74,8 +75,8 @@ export function registerAnalytics(app: FastifyInstance, db: Db, now: () => numbe
 export function listEvents(db: Db, name?: string) {
   const rows = (
     name
-      ? db.prepare('SELECT * FROM analytics_events WHERE name = ? ORDER BY id').all(name)
-      : db.prepare('SELECT * FROM analytics_events ORDER BY id').all()
+      ? statement(db, 'SELECT * FROM analytics_events WHERE name = ? ORDER BY id').all(name)
+      : statement(db, 'SELECT * FROM analytics_events ORDER BY id').all()
   ) as Array<{
     id: number;
     received_at: number;

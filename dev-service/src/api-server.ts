@@ -20,7 +20,7 @@ import {
   recommendedGames,
   searchGames,
 } from './catalogue';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 import { picBean } from './pictures';
 import type { PlayState } from './play-state';
 import { addEndpoint, ok, refuse, type Call, type EndpointContext, type Reply } from './protocol';
@@ -43,7 +43,7 @@ export function accountOf(db: Db, call: Call): Account | Reply {
   return account ?? refuse(401, 'Please sign in: this user is not known to the service');
 }
 
-function isAccount(value: Account | Reply): value is Account {
+export function isAccount(value: Account | Reply): value is Account {
   return 'user_id' in value;
 }
 
@@ -189,7 +189,10 @@ export function registerApiServer(
     if (nickname === '') return refuse(400, 'The nickname is empty');
     if ([...nickname].length > 32) return refuse(400, 'The nickname is longer than 32 characters');
     if (/[\p{Cc}]/u.test(nickname)) return refuse(400, 'The nickname contains control characters');
-    db.prepare('UPDATE accounts SET nickname = ? WHERE user_id = ?').run(nickname, account.user_id);
+    statement(db, 'UPDATE accounts SET nickname = ? WHERE user_id = ?').run(
+      nickname,
+      account.user_id,
+    );
     return ok({}, 'Nickname saved');
   });
 
@@ -208,7 +211,8 @@ export function registerApiServer(
     if (typeof Text !== 'string' || Text.trim() === '')
       return refuse(400, 'Please describe the problem');
     if (Text.length > 5000) return refuse(400, 'The feedback is longer than 5000 characters');
-    db.prepare(
+    statement(
+      db,
       'INSERT INTO feedback (user_id, problem_game, text, post_data, at) VALUES (?, ?, ?, ?, ?)',
     ).run(
       call.userId,

@@ -1,4 +1,4 @@
-import { catalogueGeneration, type Db } from './database';
+import { catalogueGeneration, statement, type Db } from './database';
 import { artUrl, picBean } from './pictures';
 
 /** Catalogue queries and the catalogue records the app reads. */
@@ -18,7 +18,7 @@ export interface GameRow {
 }
 
 export function findGame(db: Db, id: string): GameRow | undefined {
-  return db.prepare('SELECT * FROM games WHERE id = ?').get(id) as GameRow | undefined;
+  return statement(db, 'SELECT * FROM games WHERE id = ?').get(id) as GameRow | undefined;
 }
 
 /** Time played as the history shows it, e.g. "1 hour 5 minute" (the app shortens the units). */
@@ -108,10 +108,12 @@ const hallCache = new WeakMap<Db, { generation: number; byOrigin: Map<string, st
 
 /** The hall: the banner category first, then the tabs, each with its entries. */
 export function hallRecord(db: Db, origin: string) {
-  const categories = db
-    .prepare('SELECT id, name, category_type FROM hall_categories ORDER BY position')
-    .all() as Array<{ id: number; name: string; category_type: string }>;
-  const entries = db.prepare(
+  const categories = statement(
+    db,
+    'SELECT id, name, category_type FROM hall_categories ORDER BY position',
+  ).all() as Array<{ id: number; name: string; category_type: string }>;
+  const entries = statement(
+    db,
     `SELECT g.*, e.position AS position FROM hall_entries e JOIN games g ON g.id = e.game_id
      WHERE e.category_id = ? ORDER BY e.position`,
   );
@@ -133,50 +135,47 @@ export function hallRecord(db: Db, origin: string) {
 }
 
 export function recommendedGames(db: Db): GameRow[] {
-  return db
-    .prepare(
-      'SELECT g.* FROM recommendations r JOIN games g ON g.id = r.game_id ORDER BY r.position',
-    )
-    .all() as GameRow[];
+  return statement(
+    db,
+    'SELECT g.* FROM recommendations r JOIN games g ON g.id = r.game_id ORDER BY r.position',
+  ).all() as GameRow[];
 }
 
 export function gameTypes(db: Db) {
-  return db.prepare('SELECT type, name FROM game_types ORDER BY position').all() as Array<{
+  return statement(db, 'SELECT type, name FROM game_types ORDER BY position').all() as Array<{
     type: number;
     name: string;
   }>;
 }
 
 export function gamesOfType(db: Db, type: number): GameRow[] {
-  return db
-    .prepare(
-      'SELECT g.* FROM game_type_members m JOIN games g ON g.id = m.game_id WHERE m.type = ? ORDER BY m.position',
-    )
-    .all(type) as GameRow[];
+  return statement(
+    db,
+    'SELECT g.* FROM game_type_members m JOIN games g ON g.id = m.game_id WHERE m.type = ? ORDER BY m.position',
+  ).all(type) as GameRow[];
 }
 
 export function gamesOfTag(db: Db, tagId: number): GameRow[] {
-  return db
-    .prepare(
-      'SELECT g.* FROM game_tags t JOIN games g ON g.id = t.game_id WHERE t.tag_id = ? ORDER BY g.seq',
-    )
-    .all(tagId) as GameRow[];
+  return statement(
+    db,
+    'SELECT g.* FROM game_tags t JOIN games g ON g.id = t.game_id WHERE t.tag_id = ? ORDER BY g.seq',
+  ).all(tagId) as GameRow[];
 }
 
 export function tagsOfGame(db: Db, gameId: string) {
-  return db
-    .prepare(
-      'SELECT tags.name AS Name, tags.id AS Type FROM game_tags JOIN tags ON tags.id = game_tags.tag_id WHERE game_id = ? ORDER BY position',
-    )
-    .all(gameId) as Array<{ Name: string; Type: number }>;
+  return statement(
+    db,
+    'SELECT tags.name AS Name, tags.id AS Type FROM game_tags JOIN tags ON tags.id = game_tags.tag_id WHERE game_id = ? ORDER BY position',
+  ).all(gameId) as Array<{ Name: string; Type: number }>;
 }
 
 /** Games whose name contains `text`, ignoring letter case; LIKE wildcards in the text are literal. */
 export function searchGames(db: Db, text: string, limit = 50): GameRow[] {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return db
-    .prepare(`SELECT * FROM games WHERE name LIKE ? ESCAPE '\\' ORDER BY seq LIMIT ?`)
-    .all(pattern, limit) as GameRow[];
+  return statement(
+    db,
+    `SELECT * FROM games WHERE name LIKE ? ESCAPE '\\' ORDER BY seq LIMIT ?`,
+  ).all(pattern, limit) as GameRow[];
 }
 
 /** A `GetGameInfoBean` object. */
@@ -221,9 +220,10 @@ export function gameInfoBean(db: Db, origin: string, game: GameRow) {
 
 /** The description of a game: its introduction first, then the recommendations entry. */
 export function gameDescription(db: Db, origin: string, game: GameRow) {
-  const similar = db
-    .prepare('SELECT * FROM games WHERE genre = ? AND id != ? ORDER BY (seq * 7919) % 101 LIMIT 8')
-    .all(game.genre, game.id) as GameRow[];
+  const similar = statement(
+    db,
+    'SELECT * FROM games WHERE genre = ? AND id != ? ORDER BY (seq * 7919) % 101 LIMIT 8',
+  ).all(game.genre, game.id) as GameRow[];
   return {
     EpgList: [
       { EpgId: 1, ResId: game.id, Title: 'Intro', GameIntroduce: game.intro },
@@ -244,14 +244,13 @@ export function gameDescription(db: Db, origin: string, game: GameRow) {
 
 /** The played games of a user, most recent first, one entry per game. */
 export function history(db: Db, origin: string, userId: string) {
-  const rows = db
-    .prepare(
-      `SELECT g.*, MAX(s.started_at) AS last_start, MAX(COALESCE(s.ended_at, 0)) AS last_end,
+  const rows = statement(
+    db,
+    `SELECT g.*, MAX(s.started_at) AS last_start, MAX(COALESCE(s.ended_at, 0)) AS last_end,
               SUM(s.charged_minutes) AS minutes
        FROM sessions s JOIN games g ON g.id = s.game_id WHERE s.user_id = ?
        GROUP BY g.id ORDER BY last_start DESC LIMIT 100`,
-    )
-    .all(userId) as Array<GameRow & { last_start: number; last_end: number; minutes: number }>;
+  ).all(userId) as Array<GameRow & { last_start: number; last_end: number; minutes: number }>;
   return {
     Type: 0,
     Name: 'Gaming History',

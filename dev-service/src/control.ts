@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { listEvents } from './analytics';
 import { findAccount, findAccountByEmail } from './accounts';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 import { parseFaultSpec, type Faults } from './faults';
 import type { PlayState } from './play-state';
 import type { RequestLog } from './protocol';
@@ -81,13 +81,14 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         settings,
         catalogueSize: deps.catalogueSize(),
         now: new Date(deps.now()).toISOString(),
-        accounts: db.prepare('SELECT COUNT(*) FROM accounts').pluck().get(),
-        activeSessions: db
-          .prepare(`SELECT COUNT(*) FROM sessions WHERE status = 'active'`)
+        accounts: statement(db, 'SELECT COUNT(*) FROM accounts').pluck().get(),
+        activeSessions: statement(db, `SELECT COUNT(*) FROM sessions WHERE status = 'active'`)
           .pluck()
           .get(),
-        waitingTickets: db
-          .prepare(`SELECT COUNT(*) FROM queue_tickets WHERE status IN ('waiting','ready')`)
+        waitingTickets: statement(
+          db,
+          `SELECT COUNT(*) FROM queue_tickets WHERE status IN ('waiting','ready')`,
+        )
           .pluck()
           .get(),
         faults: faults.list(),
@@ -144,11 +145,10 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
       });
 
       scope.get('/users', async () =>
-        db
-          .prepare(
-            'SELECT user_id AS userId, sub, email, name, nickname, diamond, consumed_minutes AS consumedMinutes, login_count AS loginCount FROM accounts ORDER BY created_at, user_id',
-          )
-          .all(),
+        statement(
+          db,
+          'SELECT user_id AS userId, sub, email, name, nickname, diamond, consumed_minutes AS consumedMinutes, login_count AS loginCount FROM accounts ORDER BY created_at, user_id',
+        ).all(),
       );
 
       scope.post('/users/balance', async (request) => {
@@ -161,7 +161,7 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
               ? findAccountByEmail(db, input.email)
               : undefined;
         if (!account) throw new ControlError('No account with that "userId" or "email"');
-        db.prepare('UPDATE accounts SET diamond = ? WHERE user_id = ?').run(
+        statement(db, 'UPDATE accounts SET diamond = ? WHERE user_id = ?').run(
           diamond,
           account.user_id,
         );
@@ -170,15 +170,16 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
 
       scope.get('/queue', async () => {
         play.settle(deps.now());
-        return db.prepare('SELECT * FROM queue_tickets ORDER BY seq').all();
+        return statement(db, 'SELECT * FROM queue_tickets ORDER BY seq').all();
       });
       scope.post('/queue/advance', async (request) => {
         const input = body(request.body);
         const players = input.players === undefined ? 1 : integer(input.players, 'players', 1);
         play.advance(players, deps.now());
-        return db
-          .prepare(`SELECT * FROM queue_tickets WHERE status IN ('waiting','ready') ORDER BY seq`)
-          .all();
+        return statement(
+          db,
+          `SELECT * FROM queue_tickets WHERE status IN ('waiting','ready') ORDER BY seq`,
+        ).all();
       });
       scope.post('/queue/expire', async (request) => {
         const input = body(request.body);

@@ -125,6 +125,28 @@ export function openDatabase(path: string, seed: SeedOptions): Db {
   return db;
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement for `sql`, prepared once per database and kept: the queries are fixed texts
+ * run on every request, and preparing one costs more than running it. Pass only fixed texts,
+ * never text built from input. Plucking is switched off on the way out, since callers share the
+ * statement and each sets the mode it reads in.
+ */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared.reader ? prepared.pluck(false) : prepared;
+}
+
 const generations = new WeakMap<Db, number>();
 
 /** Changes each time the catalogue is seeded again, so what is built from it can be cached. */

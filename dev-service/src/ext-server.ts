@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { activeSubscriptions, findAccount } from './accounts';
+import { statement } from './database';
 import { accountOf, type ServerDeps } from './api-server';
 import { iconBean } from './pictures';
 import { addEndpoint, ok, refuse, type Call, type EndpointContext, type Reply } from './protocol';
@@ -36,7 +37,7 @@ export function registerExtServer(
     const account = accountOf(db, call);
     if (!('user_id' in account)) return account;
     const { sign: _sign, ...fields } = call.fields;
-    db.prepare('INSERT INTO login_reports (user_id, at, fields) VALUES (?, ?, ?)').run(
+    statement(db, 'INSERT INTO login_reports (user_id, at, fields) VALUES (?, ?, ?)').run(
       account.user_id,
       call.now,
       JSON.stringify(fields),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, type ServerDeps } from './api-server';
+import { accountOf, isAccount, type ServerDeps } from './api-server';
 import { findGame } from './catalogue';
 import { artUrl } from './pictures';
 import type { Session } from './play-state';
@@ -44,7 +44,7 @@ export function registerPlayServer(
     if (sn !== undefined && sn !== call.userId)
       return refuse(-1, 'The player ("SN") is not the signed-in user');
     const account = accountOf(db, call);
-    return 'user_id' in account ? account.user_id : account;
+    return isAccount(account) ? account.user_id : account;
   };
 
   queueCall('PlayGame', (call) => {

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { DIAMONDS_PER_MINUTE } from './accounts';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 import type { RuntimeSettings } from './settings';
 
 /**
@@ -73,9 +73,10 @@ export class PlayState {
 
   private settleSessions(now: number): void {
     const timeoutMs = this.settings.sessionTimeoutMinutes * 60_000;
-    const active = this.db
-      .prepare(`SELECT * FROM sessions WHERE status = 'active'`)
-      .all() as Session[];
+    const active = statement(
+      this.db,
+      `SELECT * FROM sessions WHERE status = 'active'`,
+    ).all() as Session[];
     for (const session of active) {
       const timeoutAt = session.last_active_at + timeoutMs;
       const until = Math.min(now, timeoutAt);
@@ -101,39 +102,37 @@ export class PlayState {
 
   private charge(session: Session, minutes: number): void {
     if (minutes <= 0) return;
-    this.db
-      .prepare(
-        'UPDATE accounts SET diamond = diamond - ?, consumed_minutes = consumed_minutes + ? WHERE user_id = ?',
-      )
-      .run(minutes * DIAMONDS_PER_MINUTE, minutes, session.user_id);
-    this.db
-      .prepare('UPDATE sessions SET charged_minutes = charged_minutes + ? WHERE id = ?')
-      .run(minutes, session.id);
+    statement(
+      this.db,
+      'UPDATE accounts SET diamond = diamond - ?, consumed_minutes = consumed_minutes + ? WHERE user_id = ?',
+    ).run(minutes * DIAMONDS_PER_MINUTE, minutes, session.user_id);
+    statement(
+      this.db,
+      'UPDATE sessions SET charged_minutes = charged_minutes + ? WHERE id = ?',
+    ).run(minutes, session.id);
     session.charged_minutes += minutes;
   }
 
   private end(id: string, status: Session['status'], reason: string, at: number): void {
-    this.db
-      .prepare(
-        `UPDATE sessions SET status = ?, end_reason = ?, ended_at = ? WHERE id = ? AND status = 'active'`,
-      )
-      .run(status, reason, at, id);
+    statement(
+      this.db,
+      `UPDATE sessions SET status = ?, end_reason = ?, ended_at = ? WHERE id = ? AND status = 'active'`,
+    ).run(status, reason, at, id);
   }
 
   private balance(userId: string): number {
     return (
-      (this.db.prepare('SELECT diamond FROM accounts WHERE user_id = ?').pluck().get(userId) as
+      (statement(this.db, 'SELECT diamond FROM accounts WHERE user_id = ?').pluck().get(userId) as
         number | undefined) ?? 0
     );
   }
 
   /** Tickets still in the queue, front first. */
   private queue(): Ticket[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM queue_tickets WHERE status IN ('waiting', 'ready') ORDER BY priority DESC, seq ASC`,
-      )
-      .all() as Ticket[];
+    return statement(
+      this.db,
+      `SELECT * FROM queue_tickets WHERE status IN ('waiting', 'ready') ORDER BY priority DESC, seq ASC`,
+    ).all() as Ticket[];
   }
 
   private virtualLeft(ticket: Ticket, now: number): number {
@@ -142,18 +141,16 @@ export class PlayState {
   }
 
   private activeSessionCount(): number {
-    return this.db
-      .prepare(`SELECT COUNT(*) FROM sessions WHERE status = 'active'`)
+    return statement(this.db, `SELECT COUNT(*) FROM sessions WHERE status = 'active'`)
       .pluck()
       .get() as number;
   }
 
   private settleQueue(now: number): void {
-    this.db
-      .prepare(
-        `UPDATE queue_tickets SET status = 'expired' WHERE status = 'ready' AND ready_at <= ?`,
-      )
-      .run(now - READY_HOLD_MS);
+    statement(
+      this.db,
+      `UPDATE queue_tickets SET status = 'expired' WHERE status = 'ready' AND ready_at <= ?`,
+    ).run(now - READY_HOLD_MS);
     let free = this.settings.machines - this.activeSessionCount();
     for (const ticket of this.queue()) {
       if (ticket.status === 'ready') {
@@ -162,9 +159,10 @@ export class PlayState {
       }
       // Strict order: a waiting ticket holds back every ticket behind it.
       if (free <= 0 || this.virtualLeft(ticket, now) > 0) break;
-      this.db
-        .prepare(`UPDATE queue_tickets SET status = 'ready', ready_at = ? WHERE id = ?`)
-        .run(now, ticket.id);
+      statement(
+        this.db,
+        `UPDATE queue_tickets SET status = 'ready', ready_at = ? WHERE id = ?`,
+      ).run(now, ticket.id);
       free--;
     }
   }
@@ -178,38 +176,38 @@ export class PlayState {
 
   /** Free machines not held by a ready ticket. */
   freeMachines(): number {
-    const ready = this.db
-      .prepare(`SELECT COUNT(*) FROM queue_tickets WHERE status = 'ready'`)
+    const ready = statement(this.db, `SELECT COUNT(*) FROM queue_tickets WHERE status = 'ready'`)
       .pluck()
       .get() as number;
     return this.settings.machines - this.activeSessionCount() - ready;
   }
 
   activeSession(userId: string): Session | undefined {
-    return this.db
-      .prepare(
-        `SELECT * FROM sessions WHERE user_id = ? AND status = 'active' ORDER BY started_at DESC LIMIT 1`,
-      )
-      .get(userId) as Session | undefined;
+    return statement(
+      this.db,
+      `SELECT * FROM sessions WHERE user_id = ? AND status = 'active' ORDER BY started_at DESC LIMIT 1`,
+    ).get(userId) as Session | undefined;
   }
 
   private openTicket(userId: string): Ticket | undefined {
-    return this.db
-      .prepare(
-        `SELECT * FROM queue_tickets WHERE user_id = ? AND status IN ('waiting', 'ready') ORDER BY seq DESC LIMIT 1`,
-      )
-      .get(userId) as Ticket | undefined;
+    return statement(
+      this.db,
+      `SELECT * FROM queue_tickets WHERE user_id = ? AND status IN ('waiting', 'ready') ORDER BY seq DESC LIMIT 1`,
+    ).get(userId) as Ticket | undefined;
   }
 
   /** A start request of `userId` for `gameId`. */
   start(userId: string, gameId: string, now: number): StartOutcome {
     return this.db.transaction((): StartOutcome => {
-      const known = this.db.prepare('SELECT 1 FROM games WHERE id = ?').get(gameId);
+      const known = statement(this.db, 'SELECT 1 FROM games WHERE id = ?').get(gameId);
       if (!known) return { kind: 'unknownGame' };
       const running = this.activeSession(userId);
       if (running) {
         if (running.game_id !== gameId) return { kind: 'busyElsewhere', session: running };
-        this.db.prepare('UPDATE sessions SET last_active_at = ? WHERE id = ?').run(now, running.id);
+        statement(this.db, 'UPDATE sessions SET last_active_at = ? WHERE id = ?').run(
+          now,
+          running.id,
+        );
         return { kind: 'started', session: { ...running, last_active_at: now } };
       }
       if (this.balance(userId) < DIAMONDS_PER_MINUTE) return { kind: 'lowBalance' };
@@ -217,14 +215,16 @@ export class PlayState {
       let ticket = this.openTicket(userId);
       if (ticket && ticket.game_id !== gameId) {
         // A start for another game replaces the old place in the queue.
-        this.db
-          .prepare(`UPDATE queue_tickets SET status = 'cancelled' WHERE id = ?`)
-          .run(ticket.id);
+        statement(this.db, `UPDATE queue_tickets SET status = 'cancelled' WHERE id = ?`).run(
+          ticket.id,
+        );
         ticket = undefined;
         this.settleQueue(now);
       }
       if (ticket?.status === 'ready') {
-        this.db.prepare(`UPDATE queue_tickets SET status = 'started' WHERE id = ?`).run(ticket.id);
+        statement(this.db, `UPDATE queue_tickets SET status = 'started' WHERE id = ?`).run(
+          ticket.id,
+        );
         return { kind: 'started', session: this.newSession(userId, gameId, now) };
       }
       if (ticket) return { kind: 'queued', ticket, position: this.position(ticket, now) };
@@ -241,21 +241,19 @@ export class PlayState {
   private newTicket(userId: string, gameId: string, now: number): Ticket {
     const id = `q${now.toString(36)}${randomBytes(4).toString('hex')}`;
     const seq =
-      ((this.db.prepare('SELECT MAX(seq) FROM queue_tickets').pluck().get() as number | null) ??
+      ((statement(this.db, 'SELECT MAX(seq) FROM queue_tickets').pluck().get() as number | null) ??
         0) + 1;
-    this.db
-      .prepare(
-        `INSERT INTO queue_tickets (id, user_id, game_id, created_at, virtual_ahead, virtual_since, status, seq)
+    statement(
+      this.db,
+      `INSERT INTO queue_tickets (id, user_id, game_id, created_at, virtual_ahead, virtual_since, status, seq)
          VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?)`,
-      )
-      .run(id, userId, gameId, now, this.settings.queueAhead, now, seq);
-    return this.db.prepare('SELECT * FROM queue_tickets WHERE id = ?').get(id) as Ticket;
+    ).run(id, userId, gameId, now, this.settings.queueAhead, now, seq);
+    return statement(this.db, 'SELECT * FROM queue_tickets WHERE id = ?').get(id) as Ticket;
   }
 
   private newSession(userId: string, gameId: string, now: number): Session {
     const busy = new Set(
-      this.db
-        .prepare(`SELECT machine FROM sessions WHERE status = 'active'`)
+      statement(this.db, `SELECT machine FROM sessions WHERE status = 'active'`)
         .pluck()
         .all() as number[],
     );
@@ -264,24 +262,22 @@ export class PlayState {
     const id = String(randomInt(100_000_000_000, 999_999_999_999));
     // A stream id beyond 2^53, kept as text: clients must pass it on digit for digit.
     const streamId = (2n ** 62n + BigInt(`0x${randomBytes(7).toString('hex')}`)).toString();
-    this.db
-      .prepare(
-        `INSERT INTO sessions (id, user_id, game_id, machine, stream_id, started_at, last_active_at, charged_minutes, status)
+    statement(
+      this.db,
+      `INSERT INTO sessions (id, user_id, game_id, machine, stream_id, started_at, last_active_at, charged_minutes, status)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'active')`,
-      )
-      .run(id, userId, gameId, machine, streamId, now, now);
-    const session = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as Session;
+    ).run(id, userId, gameId, machine, streamId, now, now);
+    const session = statement(this.db, 'SELECT * FROM sessions WHERE id = ?').get(id) as Session;
     this.charge(session, 1);
     return session;
   }
 
   /** A queue poll of `userId`. */
   poll(userId: string, gameId: string, now: number): PollOutcome {
-    const ticket = this.db
-      .prepare(
-        `SELECT * FROM queue_tickets WHERE user_id = ? AND game_id = ? ORDER BY seq DESC LIMIT 1`,
-      )
-      .get(userId, gameId) as Ticket | undefined;
+    const ticket = statement(
+      this.db,
+      `SELECT * FROM queue_tickets WHERE user_id = ? AND game_id = ? ORDER BY seq DESC LIMIT 1`,
+    ).get(userId, gameId) as Ticket | undefined;
     if (!ticket || ticket.status === 'cancelled' || ticket.status === 'started')
       return { kind: 'none' };
     if (ticket.status === 'expired') return { kind: 'expired' };
@@ -291,30 +287,31 @@ export class PlayState {
 
   /** Cancels a ticket of `userId`; false when the user holds no such open ticket. */
   cancel(userId: string, ticketId: string, now: number): boolean {
-    const changed = this.db
-      .prepare(
-        `UPDATE queue_tickets SET status = 'cancelled' WHERE id = ? AND user_id = ? AND status IN ('waiting', 'ready')`,
-      )
-      .run(ticketId, userId).changes;
+    const changed = statement(
+      this.db,
+      `UPDATE queue_tickets SET status = 'cancelled' WHERE id = ? AND user_id = ? AND status IN ('waiting', 'ready')`,
+    ).run(ticketId, userId).changes;
     if (changed) this.settleQueue(now);
     return changed === 1;
   }
 
   /** Marks a session of `userId` resumed; undefined when it is not theirs or not running. */
   resume(userId: string, sessionId: string, now: number): Session | undefined {
-    const session = this.db
-      .prepare(`SELECT * FROM sessions WHERE id = ? AND user_id = ? AND status = 'active'`)
-      .get(sessionId, userId) as Session | undefined;
+    const session = statement(
+      this.db,
+      `SELECT * FROM sessions WHERE id = ? AND user_id = ? AND status = 'active'`,
+    ).get(sessionId, userId) as Session | undefined;
     if (!session) return undefined;
-    this.db.prepare('UPDATE sessions SET last_active_at = ? WHERE id = ?').run(now, session.id);
+    statement(this.db, 'UPDATE sessions SET last_active_at = ? WHERE id = ?').run(now, session.id);
     return { ...session, last_active_at: now };
   }
 
   /** Ends a session of `userId`: 'ended', 'already' (it had ended) or 'unknown'. */
   stop(userId: string, sessionId: string, now: number): 'ended' | 'already' | 'unknown' {
-    const session = this.db
-      .prepare('SELECT status FROM sessions WHERE id = ? AND user_id = ?')
-      .get(sessionId, userId) as { status: string } | undefined;
+    const session = statement(
+      this.db,
+      'SELECT status FROM sessions WHERE id = ? AND user_id = ?',
+    ).get(sessionId, userId) as { status: string } | undefined;
     if (!session) return 'unknown';
     if (session.status !== 'active') return 'already';
     this.end(sessionId, 'stopped', 'Stopped by the player', now);
@@ -324,8 +321,10 @@ export class PlayState {
 
   /** Ends every running session of `userId` for `gameId`; the number ended. */
   exitGame(userId: string, gameId: string, now: number): number {
-    const ids = this.db
-      .prepare(`SELECT id FROM sessions WHERE user_id = ? AND game_id = ? AND status = 'active'`)
+    const ids = statement(
+      this.db,
+      `SELECT id FROM sessions WHERE user_id = ? AND game_id = ? AND status = 'active'`,
+    )
       .pluck()
       .all(userId, gameId) as string[];
     for (const id of ids) this.end(id, 'exited', 'Game exited', now);
@@ -345,26 +344,23 @@ export class PlayState {
 
   /** Removes `players` virtual players from every waiting ticket. */
   advance(players: number, now: number): void {
-    this.db
-      .prepare(
-        `UPDATE queue_tickets SET virtual_ahead = MAX(0, virtual_ahead - ?) WHERE status = 'waiting'`,
-      )
-      .run(players);
+    statement(
+      this.db,
+      `UPDATE queue_tickets SET virtual_ahead = MAX(0, virtual_ahead - ?) WHERE status = 'waiting'`,
+    ).run(players);
     this.settle(now);
   }
 
   /** Expires every open ticket (of one user when given): their next poll reports a queue error. */
   expire(userId?: string): number {
     return userId
-      ? this.db
-          .prepare(
-            `UPDATE queue_tickets SET status = 'expired' WHERE status IN ('waiting','ready') AND user_id = ?`,
-          )
-          .run(userId).changes
-      : this.db
-          .prepare(
-            `UPDATE queue_tickets SET status = 'expired' WHERE status IN ('waiting','ready')`,
-          )
-          .run().changes;
+      ? statement(
+          this.db,
+          `UPDATE queue_tickets SET status = 'expired' WHERE status IN ('waiting','ready') AND user_id = ?`,
+        ).run(userId).changes
+      : statement(
+          this.db,
+          `UPDATE queue_tickets SET status = 'expired' WHERE status IN ('waiting','ready')`,
+        ).run().changes;
   }
 }

@@ -235,7 +235,3 @@ export function required(call: Call, name: string): string | Reply {
   }
   return value;
 }
-
-export function isReply(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && 'Code' in value;
-}

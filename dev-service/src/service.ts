@@ -7,7 +7,7 @@ import { registerApiServer, type ServerDeps } from './api-server';
 import { ART_KINDS, drawArt, isArtKind } from './art';
 import { findGame } from './catalogue';
 import { CONTROL_ROOT, registerControl } from './control';
-import { openDatabase, resetDatabase, type Db } from './database';
+import { openDatabase, resetDatabase, statement, type Db } from './database';
 import { registerExtServer } from './ext-server';
 import { Faults, installFaults, parseFaultSpec } from './faults';
 import { AGREEMENT_PAGE, NOT_BUILT_PAGE, PRIVACY_PAGE } from './pages';
@@ -150,7 +150,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           });
         },
         catalogueSize: () =>
-          Number(db.prepare(`SELECT value FROM meta WHERE key = 'catalogueSize'`).pluck().get()),
+          Number(statement(db, `SELECT value FROM meta WHERE key = 'catalogueSize'`).pluck().get()),
       });
     }
 
@@ -220,13 +220,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         return reply.code(404).type('text/plain; charset=utf-8').send(`Not found: ${path}`);
       }
       // Any other page address is a route of the single-page app.
-      if (!appIsBuilt(resolved.appDist)) {
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .send(NOT_BUILT_PAGE);
-      }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return appPage(reply);
     });
 
     await app.listen({ port: resolved.port, host: resolved.host });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { Db } from './database';
+import { statement, type Db } from './database';
 
 /**
  * The shop: the simulated store's product catalogue and purchases, and the service's orders.
@@ -200,7 +200,8 @@ export function issuePurchase(db: Db, productId: string, now: number): StorePurc
   if (!productById(productId)) return undefined;
   const purchaseToken = `sim.${randomBytes(24).toString('base64url')}`;
   const orderId = `GPA.${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(10000, 99999)}`;
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO store_purchases (token_hash, product_id, store_order_id, created_at) VALUES (?, ?, ?, ?)',
   ).run(hashToken(purchaseToken), productId, orderId, now);
   return {
@@ -216,9 +217,9 @@ export function issuePurchase(db: Db, productId: string, now: number): StorePurc
 /** Marks a purchase acknowledged; false when the store never issued the token. */
 export function acknowledgePurchase(db: Db, token: string): boolean {
   return (
-    db
-      .prepare('UPDATE store_purchases SET acknowledged = 1 WHERE token_hash = ?')
-      .run(hashToken(token)).changes === 1
+    statement(db, 'UPDATE store_purchases SET acknowledged = 1 WHERE token_hash = ?').run(
+      hashToken(token),
+    ).changes === 1
   );
 }
 
@@ -244,12 +245,13 @@ export function createOrder(
   const day = new Date(now).toISOString().slice(0, 10).replaceAll('-', '');
   for (;;) {
     const code = `ZO${day}${randomInt(1_000_000_000, 9_999_999_999)}`;
-    const taken = db.prepare('SELECT 1 FROM orders WHERE order_code = ?').get(code);
+    const taken = statement(db, 'SELECT 1 FROM orders WHERE order_code = ?').get(code);
     if (taken) continue;
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO orders (order_code, user_id, product_id, platform, created_at, status) VALUES (?, ?, ?, ?, ?, 'created')`,
     ).run(code, userId, productId, platform, now);
-    return db.prepare('SELECT * FROM orders WHERE order_code = ?').get(code) as Order;
+    return statement(db, 'SELECT * FROM orders WHERE order_code = ?').get(code) as Order;
   }
 }
 
@@ -271,26 +273,26 @@ export function completeOrder(
   now: number,
 ): Completion {
   return db.transaction((): Completion => {
-    const order = db.prepare('SELECT * FROM orders WHERE order_code = ?').get(orderCode) as
+    const order = statement(db, 'SELECT * FROM orders WHERE order_code = ?').get(orderCode) as
       Order | undefined;
     if (!order) return { ok: false, code: 1, description: `Unknown order "${orderCode}"` };
     if (order.user_id !== userId) {
       return { ok: false, code: 1, description: 'This order belongs to another account' };
     }
-    db.prepare('UPDATE orders SET reports = reports + 1 WHERE order_code = ?').run(orderCode);
+    statement(db, 'UPDATE orders SET reports = reports + 1 WHERE order_code = ?').run(orderCode);
     if (token === '') return { ok: false, code: 2, description: 'The purchase token is missing' };
     const tokenHash = hashToken(token);
     const balance = () =>
-      (db.prepare('SELECT diamond FROM accounts WHERE user_id = ?').pluck().get(userId) as
+      (statement(db, 'SELECT diamond FROM accounts WHERE user_id = ?').pluck().get(userId) as
         number | undefined) ?? 0;
     if (order.status === 'completed') {
       if (order.token_hash === tokenHash)
         return { ok: true, credited: false, order, diamond: balance() };
       return { ok: false, code: 3, description: 'This order was completed with another purchase' };
     }
-    const purchase = db
-      .prepare('SELECT * FROM store_purchases WHERE token_hash = ?')
-      .get(tokenHash) as { product_id: string; order_code: string | null } | undefined;
+    const purchase = statement(db, 'SELECT * FROM store_purchases WHERE token_hash = ?').get(
+      tokenHash,
+    ) as { product_id: string; order_code: string | null } | undefined;
     if (!purchase)
       return { ok: false, code: 2, description: 'The store does not know this purchase token' };
     if (purchase.product_id !== order.product_id) {
@@ -311,16 +313,17 @@ export function completeOrder(
     if (!productInfo)
       return { ok: false, code: 1, description: `Unknown product "${order.product_id}"` };
     applyEffect(db, userId, productInfo, token, orderCode, now);
-    db.prepare(
+    statement(
+      db,
       `UPDATE orders SET status = 'completed', token_hash = ?, completed_at = ? WHERE order_code = ?`,
     ).run(tokenHash, now, orderCode);
-    db.prepare('UPDATE store_purchases SET order_code = ? WHERE token_hash = ?').run(
+    statement(db, 'UPDATE store_purchases SET order_code = ? WHERE token_hash = ?').run(
       orderCode,
       tokenHash,
     );
-    const completed = db
-      .prepare('SELECT * FROM orders WHERE order_code = ?')
-      .get(orderCode) as Order;
+    const completed = statement(db, 'SELECT * FROM orders WHERE order_code = ?').get(
+      orderCode,
+    ) as Order;
     return { ok: true, credited: true, order: completed, diamond: balance() };
   })();
 }
@@ -333,13 +336,13 @@ function applyEffect(
   orderCode: string,
   now: number,
 ): void {
-  const addDiamonds = db.prepare('UPDATE accounts SET diamond = diamond + ? WHERE user_id = ?');
+  const addDiamonds = statement(db, 'UPDATE accounts SET diamond = diamond + ? WHERE user_id = ?');
   switch (p.effect.kind) {
     case 'diamonds':
       addDiamonds.run(p.effect.amount, userId);
       break;
     case 'topUpTo':
-      db.prepare('UPDATE accounts SET diamond = MAX(diamond, ?) WHERE user_id = ?').run(
+      statement(db, 'UPDATE accounts SET diamond = MAX(diamond, ?) WHERE user_id = ?').run(
         p.effect.amount,
         userId,
       );
@@ -347,20 +350,22 @@ function applyEffect(
     case 'queuePass':
       addDiamonds.run(p.effect.bonusDiamonds, userId);
       // The pass moves the user's waiting tickets to the front, past the virtual players.
-      db.prepare(
+      statement(
+        db,
         `UPDATE queue_tickets SET priority = 1, virtual_ahead = 0 WHERE user_id = ? AND status = 'waiting'`,
       ).run(userId);
       break;
     case 'subscription': {
       addDiamonds.run(p.effect.diamonds, userId);
-      const current = db
-        .prepare(
-          'SELECT MAX(ends_at) FROM subscriptions WHERE user_id = ? AND product_id = ? AND ends_at > ?',
-        )
+      const current = statement(
+        db,
+        'SELECT MAX(ends_at) FROM subscriptions WHERE user_id = ? AND product_id = ? AND ends_at > ?',
+      )
         .pluck()
         .get(userId, p.productId, now) as number | null;
       const start = current ?? now;
-      db.prepare(
+      statement(
+        db,
         'INSERT INTO subscriptions (user_id, product_id, purchase_token, started_at, ends_at, order_code) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(userId, p.productId, token, now, start + p.effect.days * 86_400_000, orderCode);
       break;

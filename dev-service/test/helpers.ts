@@ -135,3 +135,12 @@ export async function signInPlayer(
   if (reply.Code !== 0) throw new Error(`sign-in refused: ${reply.Description}`);
   return JSON.parse(reply.Data) as { UserId: string; IsFirstLogin: boolean; WUID: string };
 }
+
+/** Signs in the second seeded account, for checks that one player cannot act for another. */
+export function signInSecondPlayer(service: TestService) {
+  return signInPlayer(
+    service,
+    devToken({ sub: 'second-player', email: 'second@example.com' }),
+    'second@example.com',
+  );
+}

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { common, devToken, signInPlayer, startTestService, type TestService } from './helpers';
+import {
+  common,
+  signInPlayer,
+  signInSecondPlayer,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 let service: TestService;
 afterEach(async () => {
@@ -66,11 +72,7 @@ describe('play queue', () => {
   it('queues a second player while the only machine is busy and lets them in when it is freed', async () => {
     service = await startTestService({ machines: 1 });
     const first = await signInPlayer(service);
-    const second = await signInPlayer(
-      service,
-      devToken({ sub: 'second-player', email: 'second@example.com' }),
-      'second@example.com',
-    );
+    const second = await signInSecondPlayer(service);
     const a = play(service, first.UserId);
     const b = play(service, second.UserId);
 
@@ -89,11 +91,7 @@ describe('play queue', () => {
   it('cancels a place in the queue only for its owner', async () => {
     service = await startTestService({ queueAhead: 3 });
     const user = await signInPlayer(service);
-    const other = await signInPlayer(
-      service,
-      devToken({ sub: 'second-player', email: 'second@example.com' }),
-      'second@example.com',
-    );
+    const other = await signInSecondPlayer(service);
     const { playQueueId } = JSON.parse((await play(service, user.UserId).start('zg00004')).Data);
     expect((await play(service, other.UserId).cancel(playQueueId)).Code).toBe(404);
     expect((await play(service, user.UserId).cancel(playQueueId)).Code).toBe(200);
@@ -150,11 +148,7 @@ describe('sessions', () => {
     expect(reconData).toContain(`"StreamId":${streamId}`);
 
     // Another account cannot end it.
-    const other = await signInPlayer(
-      service,
-      devToken({ sub: 'second-player', email: 'second@example.com' }),
-      'second@example.com',
-    );
+    const other = await signInSecondPlayer(service);
     expect((await play(service, other.UserId).stop(started.SessionId)).Code).toBe(1);
 
     expect((await p.stop(started.SessionId)).Code).toBe(0);

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { common, devToken, signInPlayer, startTestService, type TestService } from './helpers';
+import {
+  common,
+  signInPlayer,
+  signInSecondPlayer,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 let service: TestService;
 let userId: string;
@@ -81,11 +87,7 @@ describe('orders', () => {
     const b = (await androidOrder('zelvo_playhour_1')).order.OrderCode;
     expect((await report(a, token)).Code).toBe(0);
     expect((await report(b, token)).Description).toMatch(/another order/);
-    const other = await signInPlayer(
-      service,
-      devToken({ sub: 'second-player', email: 'second@example.com' }),
-      'second@example.com',
-    );
+    const other = await signInSecondPlayer(service);
     const theirs = (await androidOrder('zelvo_playhour_1', other.UserId)).order.OrderCode;
     expect((await report(theirs, await storePurchase('zelvo_playhour_1'))).Description).toMatch(
       /another account/,
