@@ -31,20 +31,11 @@ async function openHome(page: Page): Promise<{ hall: Response }> {
 }
 
 /** The game detail route was opened for `gameId` (the detail page asks for that game's information). */
-async function expectDetailOpened(
-  page: Page,
-  service: ServiceHandle,
-  gameId: string,
-): Promise<void> {
+async function expectDetailOpened(service: ServiceHandle, gameId: string): Promise<void> {
   await expect
     .poll(async () => {
       const asked = await service.inspect<LoggedRequest[]>('requests?path=GetGameInfo_2.ashx');
-      if (asked.some((r) => r.fields.GameId === gameId)) return true;
-      const placeholder = page.getByTestId('placeholder-page');
-      return (
-        (await placeholder.count()) > 0 &&
-        (await placeholder.last().innerText()).includes(`"gameId": "${gameId}"`)
-      );
+      return asked.some((r) => r.fields.GameId === gameId);
     })
     .toBe(true);
 }
@@ -91,7 +82,7 @@ test('home shows the banner and the tabs of the seeded hall; a cell opens its ga
     .getByRole('button', { name: entry.Title })
     .first()
     .click();
-  await expectDetailOpened(page, service, entry.ResId);
+  await expectDetailOpened(service, entry.ResId);
 });
 
 test('library shows translated type names, and switching types sends no request', async ({
@@ -169,7 +160,7 @@ test('tag page shows the translated tag and its games; a row opens its game', as
   const asked = await service.inspect<LoggedRequest[]>('requests?path=GetLabelGameList.ashx');
   expect(asked.at(-1)?.fields.LabelId).toBe('6');
   await tagPage.getByRole('button', { name: games[1]!.GameName, exact: true }).click();
-  await expectDetailOpened(page, service, games[1]!.GameId);
+  await expectDetailOpened(service, games[1]!.GameId);
 });
 
 test('search: from the empty query to keywords to "No such game!" to a keywordâ€™s game', async ({
@@ -207,7 +198,7 @@ test('search: from the empty query to keywords to "No such game!" to a keywordâ€
   expect(found.length).toBeGreaterThan(0);
   await search.getByRole('button', { name: found[0]!.Name }).click();
   await expect(page.getByTestId('search-page')).toHaveCount(0);
-  await expectDetailOpened(page, service, found[0]!.DataId);
+  await expectDetailOpened(service, found[0]!.DataId);
 });
 
 test('search shows the recommended games until keywords come, and a late reply never wins', async ({

@@ -1,7 +1,10 @@
 import './catalogue.css';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
+import { FontUtil } from '../shell/font-util';
 
 /** Shown for a game without a name. */
 export const UNNAMED_GAME = 'Unnamed game';
@@ -50,6 +53,77 @@ export function TabLoadingPlaceholder() {
   return (
     <div style={{ paddingTop: w(40) }} data-testid="catalogue-loading">
       {ComponentUtil.buildLoadingList(10, 160, 40, 10)}
+    </div>
+  );
+}
+
+/** The app bar's back arrow. */
+export function BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="cat-icon-btn" aria-label="Back" onClick={onClick}>
+      <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+        />
+      </svg>
+    </button>
+  );
+}
+
+/** The grey line shown where a list has nothing to show. */
+export function EmptyNote({ children }: { children: ReactNode }) {
+  return (
+    <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
+      {children}
+    </p>
+  );
+}
+
+export interface VirtualRowsProps<T> {
+  items: readonly T[];
+  /** Height of every row, in points. */
+  rowHeight: number;
+  /** Classes of the scrolling box. */
+  className: string;
+  testId?: string;
+  renderRow: (item: T, index: number) => ReactNode;
+}
+
+/** A virtualised list of rows of one fixed height: only the rows in or near sight are drawn. */
+export function VirtualRows<T>({
+  items,
+  rowHeight,
+  className,
+  testId,
+  renderRow,
+}: VirtualRowsProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+  });
+  return (
+    <div className={className} ref={scroller} data-testid={testId}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: rowHeight,
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            {renderRow(items[item.index]!, item.index)}
+          </div>
+        ))}
+      </div>
     </div>
   );
 }

@@ -1,7 +1,5 @@
-import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 
@@ -25,7 +23,6 @@ export interface GameCarouselProps {
  * held still while a finger is on it.
  */
 export function GameCarousel({ slides, label }: GameCarouselProps) {
-  const swiperRef = useRef<SwiperInstance | null>(null);
   const endless = slides.length >= 3;
   return (
     <section
@@ -51,9 +48,6 @@ export function GameCarousel({ slides, label }: GameCarouselProps) {
                 }
               : false
           }
-          onSwiper={(swiper) => {
-            swiperRef.current = swiper;
-          }}
           onTouchStart={(swiper) => swiper.autoplay?.pause()}
           onTouchEnd={(swiper) => swiper.autoplay?.resume()}
         >

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { navigator } from '../shell/navigator';
-import { NetImage, TabLoadingPlaceholder, gameName } from './catalogue-ui';
+import { EmptyNote, NetImage, TabLoadingPlaceholder, VirtualRows, gameName } from './catalogue-ui';
 import { libraryDeps } from './catalogue-wiring';
 import { GameLibViewModel } from './game-lib-view-model';
 import { GameLibraryState } from './game-library-state';
@@ -153,46 +152,23 @@ function LibrarySlot({ slot }: { slot: GameSlot }) {
   }
   if (slot === 'failed' || slot.length === 0) {
     return (
-      <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
+      <EmptyNote>
         {slot === 'failed' ? 'These games could not be loaded.' : 'No games of this type yet.'}
-      </p>
+      </EmptyNote>
     );
   }
   return <LibraryList games={slot} />;
 }
 
 function LibraryList({ games }: { games: GameListBean[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rowHeight = w(LIBRARY_CELL_UNITS);
-  const virtualizer = useVirtualizer({
-    count: games.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 4,
-  });
   return (
-    <div className="cat-page-scroll cat-grow" ref={scroller} data-testid="library-scroll">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const game = games[item.index]!;
-          return (
-            <div
-              key={item.key}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: rowHeight,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <LibraryCell game={game} />
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualRows
+      items={games}
+      rowHeight={w(LIBRARY_CELL_UNITS)}
+      className="cat-page-scroll cat-grow"
+      testId="library-scroll"
+      renderRow={(game) => <LibraryCell game={game} />}
+    />
   );
 }
 

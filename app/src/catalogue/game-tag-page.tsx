@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
@@ -7,7 +6,7 @@ import { FontUtil } from '../shell/font-util';
 import { navigator } from '../shell/navigator';
 import type { RouteContext } from '../shell/navigator';
 import { RouteNames } from '../shell/route-names';
-import { NetImage, gameName } from './catalogue-ui';
+import { BackButton, EmptyNote, NetImage, VirtualRows, gameName } from './catalogue-ui';
 import { tagPageDeps } from './catalogue-wiring';
 import { GameTagPageState } from './game-tag-page-state';
 import { openGameDetail } from './game-route';
@@ -44,19 +43,7 @@ export function GameTagPage({ route }: { route: RouteContext }) {
         className="cat-appbar cat-appbar-centred"
         style={{ height: w(160), padding: `0 ${w(30)}px` }}
       >
-        <button
-          type="button"
-          className="cat-icon-btn"
-          aria-label="Back"
-          onClick={() => route.pop()}
-        >
-          <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-            />
-          </svg>
-        </button>
+        <BackButton onClick={() => route.pop()} />
         <h1
           className="cat-appbar-title cat-ellipsis"
           style={FontUtil.robotoExtraLarge_Regular_Dark}
@@ -73,17 +60,9 @@ export function GameTagPage({ route }: { route: RouteContext }) {
 function TagBody({ state }: { state: GameTagPageState }) {
   switch (state.body) {
     case 'unavailable':
-      return (
-        <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
-          This tag cannot be shown.
-        </p>
-      );
+      return <EmptyNote>This tag cannot be shown.</EmptyNote>;
     case 'empty':
-      return (
-        <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
-          No games with this tag yet.
-        </p>
-      );
+      return <EmptyNote>No games with this tag yet.</EmptyNote>;
     case 'loading':
       return <div className="cat-centre">{ComponentUtil.buildLoadingAnimation()}</div>;
     case 'games':
@@ -92,49 +71,35 @@ function TagBody({ state }: { state: GameTagPageState }) {
 }
 
 function TagList({ games }: { games: GameListBean[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rowHeight = w(TAG_ROW_UNITS);
-  const virtualizer = useVirtualizer({
-    count: games.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 4,
-  });
   return (
-    <div className="cat-page-scroll cat-bounce cat-grow" ref={scroller}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const game = games[item.index]!;
-          const name = gameName(game.GameName);
-          return (
-            <button
-              key={item.key}
-              type="button"
-              className="cat-tag-row"
-              aria-label={name}
-              onClick={() => openGameDetail(navigator, game.GameId)}
-              style={{
-                height: rowHeight,
-                transform: `translateY(${item.start}px)`,
-                gap: w(40),
-                padding: `${w(25)}px ${w(50)}px`,
-              }}
-            >
-              <NetImage
-                url={game.Image?.Url ?? ''}
-                width={180}
-                height={180}
-                radius={10}
-                errorWidget={ComponentUtil.errorIcon()}
-              />
-              <span className="cat-two-lines" style={FontUtil.robotoLarge_Regular}>
-                {name}
-              </span>
-            </button>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualRows
+      items={games}
+      rowHeight={w(TAG_ROW_UNITS)}
+      className="cat-page-scroll cat-bounce cat-grow"
+      renderRow={(game) => {
+        const name = gameName(game.GameName);
+        return (
+          <button
+            type="button"
+            className="cat-tag-row"
+            aria-label={name}
+            onClick={() => openGameDetail(navigator, game.GameId)}
+            style={{ gap: w(40), padding: `${w(25)}px ${w(50)}px` }}
+          >
+            <NetImage
+              url={game.Image?.Url ?? ''}
+              width={180}
+              height={180}
+              radius={10}
+              errorWidget={ComponentUtil.errorIcon()}
+            />
+            <span className="cat-two-lines" style={FontUtil.robotoLarge_Regular}>
+              {name}
+            </span>
+          </button>
+        );
+      }}
+    />
   );
 }
 

@@ -1,11 +1,10 @@
 import { memo, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { useDesign, w } from '../shell/design';
 import { FontUtil, Greys } from '../shell/font-util';
 import { navigator } from '../shell/navigator';
-import { NetImage } from './catalogue-ui';
+import { EmptyNote, NetImage, VirtualRows } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { categoryTabs, lineText, scoreText } from './home-page-state';
 import { openGameDetail } from './game-route';
@@ -51,11 +50,7 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
   };
 
   if (tabs.length === 0) {
-    return (
-      <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
-        No categories yet.
-      </p>
-    );
+    return <EmptyNote>No categories yet.</EmptyNote>;
   }
   return (
     <div className="cat-list-view">
@@ -106,37 +101,17 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
 }
 
 const CategoryPage = memo(function CategoryPage({ entries }: { entries: EpgBean[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rowHeight = w(HOME_CELL_UNITS);
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 4,
-  });
   if (entries.length === 0) {
     return <p className="cat-empty">No games in this category yet.</p>;
   }
   return (
-    <div className="cat-page-scroll" ref={scroller} data-testid="category-scroll">
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: rowHeight,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <HomeCell entry={entries[item.index]!} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualRows
+      items={entries}
+      rowHeight={w(HOME_CELL_UNITS)}
+      className="cat-page-scroll"
+      testId="category-scroll"
+      renderRow={(entry) => <HomeCell entry={entry} />}
+    />
   );
 });
 

@@ -6,7 +6,7 @@ import { Global } from '../shell/global';
 import { ComponentUtil } from '../shell/component-util';
 import { navigator } from '../shell/navigator';
 import type { PageComponent, RouteContext } from '../shell/navigator';
-import { NetImage, Spinner, gameName } from './catalogue-ui';
+import { BackButton, NetImage, Spinner, gameName } from './catalogue-ui';
 import { HomeSearchState, NO_SUCH_GAME } from './home-search-state';
 import type { HomeSearchDeps } from './home-search-state';
 import { PlayModel } from './play-model';
@@ -40,21 +40,7 @@ export class HomeSearchDelegate {
   }
 
   buildLeading(): ReactNode {
-    return (
-      <button
-        type="button"
-        className="cat-icon-btn"
-        aria-label="Back"
-        onClick={() => this.state.close()}
-      >
-        <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-          <path
-            fill="currentColor"
-            d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-          />
-        </svg>
-      </button>
-    );
+    return <BackButton onClick={() => this.state.close()} />;
   }
 
   buildActions(): ReactNode {

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter } from '../server/request-center';
-import { PlayModel, PlayModelError, whenDone } from './play-model';
+import { PlayModel } from './play-model';
+import { PlayModelError, whenDone } from './service-call';
 
 /** What the loopback server answers to one path. */
 interface Reply {

@@ -1,5 +1,5 @@
 import type { BaseEntity, ErrorEntity } from '../server/base-entity';
-import { isJsonObject, isLosslessNumber, parseJson } from '../server/json';
+import { isIntegerLiteral, isJsonObject, isLosslessNumber, parseJson } from '../server/json';
 import type { JsonObject, JsonValue } from '../server/json';
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter } from '../server/request-center';
@@ -65,9 +65,6 @@ export const PlayModelPaths = {
   nickName: '/CloudPlatForm/SaveNickName.ashx',
   feedback: '/CloudPlatForm/SetFeedBack.ashx',
 } as const;
-
-export { PlayModelError, isPlayModelError, whenDone } from './service-call';
-export type { PlayModelErrorKind } from './service-call';
 
 const nothing = (): void => {};
 
@@ -359,7 +356,7 @@ export class PlayModel {
 }
 
 function isIntegerValue(value: JsonValue | undefined, expected: number): boolean {
-  return isLosslessNumber(value) && /^-?\d+$/.test(value.value) && Number(value.value) === expected;
+  return isLosslessNumber(value) && isIntegerLiteral(value) && Number(value.value) === expected;
 }
 
 /** Data must be JSON text; returns what it decodes to. */
