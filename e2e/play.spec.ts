@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { gameDataText } from '../dev-service/src/play-server';
 import type { Session } from '../dev-service/src/play-state';
-import { expect, signIn, test, type ServiceHandle } from './fixtures';
+import { expect, freshService, openGame, signIn, test, type ServiceHandle } from './fixtures';
 
 interface HostCall {
   method: string;
@@ -24,20 +24,17 @@ const hostCalls = (page: Page) =>
 const playgames = async (page: Page) =>
   (await hostCalls(page)).filter((c) => c.method === 'playgame');
 
-/** A fresh service whose queue moves only when the test moves it. */
-async function freshService(service: ServiceHandle, settings: Record<string, number> = {}) {
-  await service.control('reset');
-  await service.control('settings', { queueStepSeconds: 3600, ...settings });
-}
-
-/** Opens a game's detail page from the home list (the new-user picture may be in the way). */
-async function openGame(page: Page, name: string): Promise<void> {
-  const popup = page.getByTestId('new-user-dialog');
-  await expect(async () => {
-    if (await popup.count()) await popup.first().click();
-    await page.getByText(name, { exact: true }).first().click({ timeout: 2_000 });
-    await expect(page.getByTestId('game-name')).toHaveText(name, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+/** On a fresh service with the page clock under the test's control: signs in and presses "Start". */
+async function pressStart(
+  page: Page,
+  service: ServiceHandle,
+  settings: Record<string, number> = {},
+): Promise<void> {
+  await freshService(service, settings);
+  await page.clock.install();
+  await signIn(page);
+  await openGame(page, GAME);
+  await page.getByTestId('start-button').click();
 }
 
 async function activeSessions(service: ServiceHandle): Promise<Session[]> {
@@ -136,11 +133,7 @@ test.describe('the play queue', () => {
     page,
     service,
   }) => {
-    await freshService(service, { queueAhead: 3 });
-    await page.clock.install();
-    await signIn(page);
-    await openGame(page, GAME);
-    await page.getByTestId('start-button').click();
+    await pressStart(page, service, { queueAhead: 3 });
 
     await expect(queueSheet(page)).toBeVisible();
     await expect(page.getByTestId('queue-place')).toHaveText('No. 3');
@@ -201,11 +194,7 @@ test.describe('the play queue', () => {
   });
 
   test('closing the sheet with "Cancel" keeps the queue polling', async ({ page, service }) => {
-    await freshService(service, { queueAhead: 2 });
-    await page.clock.install();
-    await signIn(page);
-    await openGame(page, GAME);
-    await page.getByTestId('start-button').click();
+    await pressStart(page, service, { queueAhead: 2 });
     await expect(page.getByTestId('queue-place')).toHaveText('No. 2');
     await page.getByRole('button', { name: 'Exit queue' }).click();
     await page
@@ -220,11 +209,7 @@ test.describe('the play queue', () => {
     page,
     service,
   }) => {
-    await freshService(service, { queueAhead: 3 });
-    await page.clock.install();
-    await signIn(page);
-    await openGame(page, GAME);
-    await page.getByTestId('start-button').click();
+    await pressStart(page, service, { queueAhead: 3 });
     await page.getByRole('button', { name: 'Minimise queue' }).click();
     await page.getByRole('button', { name: OTHER_GAME }).first().click();
     await expect(page.getByTestId('game-name').last()).toHaveText(OTHER_GAME);
@@ -244,11 +229,7 @@ test.describe('a game running in the background', () => {
     page,
     service,
   }) => {
-    await freshService(service);
-    await page.clock.install();
-    await signIn(page);
-    await openGame(page, GAME);
-    await page.getByTestId('start-button').click();
+    await pressStart(page, service);
     await expect.poll(async () => (await playgames(page)).length).toBe(1);
     await page.getByRole('button', { name: 'Back to app' }).click();
     await expect(page.getByTestId('return-bubble')).toBeVisible();
@@ -275,11 +256,7 @@ test.describe('a game running in the background', () => {
 test.describe('a session left running', () => {
   /** Starts a game, then reloads the page while it plays: the session stays on the service. */
   async function leaveSessionRunning(page: Page, service: ServiceHandle): Promise<Session> {
-    await freshService(service);
-    await page.clock.install();
-    await signIn(page);
-    await openGame(page, GAME);
-    await page.getByTestId('start-button').click();
+    await pressStart(page, service);
     await expect.poll(async () => (await playgames(page)).length).toBe(1);
     await page.reload();
     await expect(page.getByText('HOME', { exact: true })).toBeVisible();

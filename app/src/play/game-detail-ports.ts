@@ -1,4 +1,5 @@
 import type { PlayModel } from '../catalogue/play-model';
+import type { CGPDialogProps } from '../shell/cgp-dialog';
 import type { GameDetailState } from './game-detail-state';
 import type { PlayShopPort } from './shop-port';
 
@@ -99,14 +100,7 @@ export interface OverlayHandle {
 }
 
 /** The standard dialog's fields (`CGPDialog`); the dialog does not close itself. */
-export interface DialogSpec {
-  title: string;
-  content: string;
-  okText: string;
-  onOk: () => void;
-  cancelText: string;
-  onCancel: () => void;
-}
+export type DialogSpec = CGPDialogProps;
 
 /** Callbacks of the queue sheet. */
 export interface QueueSheetHooks {

@@ -52,6 +52,13 @@ async function queued(ahead: number): Promise<Harness> {
   return h;
 }
 
+/** The next start request is answered with a ready session `ms` after it is sent. */
+function readyAfter(h: Harness, ms: number): void {
+  h.play.startReplies.push(
+    () => new Promise<CleanResponse>((resolve) => setTimeout(() => resolve(readyReply()), ms)),
+  );
+}
+
 const playgames = (h: Harness) => h.hostCalls.filter((c) => c.method === 'playgame');
 const darkToasts = (h: Harness) =>
   h.toasts.filter((t) => t.look === 'infoDark').map((t) => t.message);
@@ -355,12 +362,7 @@ describe('the start reply', () => {
 
   it('still starts a session whose reply arrives after the 3-second unlock', async () => {
     const h = await opened();
-    h.play.startReplies.push(
-      () =>
-        new Promise<CleanResponse>((resolve) =>
-          setTimeout(() => resolve(readyReply()), PRESS_LOCK_MS + 500),
-        ),
-    );
+    readyAfter(h, PRESS_LOCK_MS + 500);
     await pressStart(h);
     await advance(PRESS_LOCK_MS + 500);
     expect(playgames(h)).toHaveLength(1);
@@ -368,12 +370,7 @@ describe('the start reply', () => {
 
   it('a second start that gets the session already handed over opens no second player', async () => {
     const h = await opened();
-    h.play.startReplies.push(
-      () =>
-        new Promise<CleanResponse>((resolve) =>
-          setTimeout(() => resolve(readyReply()), PRESS_LOCK_MS + 1_000),
-        ),
-    );
+    readyAfter(h, PRESS_LOCK_MS + 1_000);
     await pressStart(h);
     await advance(PRESS_LOCK_MS);
     await pressStart(h);
@@ -628,12 +625,7 @@ describe('the play queue', () => {
 
   it("while the turn's start request is on its way the poll asks nothing and starts nothing", async () => {
     const h = await queued(1);
-    h.play.startReplies.push(
-      () =>
-        new Promise<CleanResponse>((resolve) =>
-          setTimeout(() => resolve(readyReply()), QUEUE_POLL_MS * 3),
-        ),
-    );
+    readyAfter(h, QUEUE_POLL_MS * 3);
     await advance(QUEUE_POLL_MS);
     expect(h.play.startCalls).toHaveLength(2);
     await advance(QUEUE_POLL_MS * 2);

@@ -21,7 +21,7 @@ import { systemClock } from './game-detail-ports';
 import { GAME_DETAIL_ROUTE_NAME } from './game-detail-state';
 import { defaultRecommendImage } from './play-settings';
 import { MiniQueueView, QueueSheet } from './queue-sheet';
-import { createUnavailablePlayShop, playShopPort } from './shop-port';
+import { playShopPort } from './shop-port';
 import { TopUpSheet } from './top-up-sheet';
 import { RouteNames } from '../shell/route-names';
 
@@ -94,22 +94,9 @@ export function createDetailNavigator(
   };
 }
 
-/** The localized price of a store item, whoever stored it. */
-function priceOf(item: unknown): string | null {
-  if (typeof item !== 'object' || item === null) return null;
-  const record = item as Record<string, unknown>;
-  for (const key of ['price', 'localizedPrice', 'displayPrice']) {
-    if (typeof record[key] === 'string') return record[key];
-  }
-  return '';
-}
-
 /** The store prices kept in `NetworkConfig.inappPuchaseItems`. */
 export const networkConfigPrices: StorePrices = {
-  priceAt: (index) => {
-    const items = NetworkConfig.inappPuchaseItems;
-    return index < items.length ? priceOf(items[index]) : null;
-  },
+  priceAt: (index) => NetworkConfig.inappPuchaseItems[index]?.price ?? null,
   get hasItems() {
     return NetworkConfig.inappPuchaseItems.length > 0;
   },
@@ -133,7 +120,7 @@ export function createGameDetailDeps(page: RouteContext): GameDetailDeps {
       getUserData: () => void getUserData(() => new LoginModel().GetUserInfo()),
       initUser: () => PrefixHeader.initUser(),
     },
-    shop: playShopPort(() => createUnavailablePlayShop((message) => void Tips.infoDark(message))),
+    shop: playShopPort(),
     navigator: createDetailNavigator(page),
     clock: systemClock,
     log: { debug: (line) => console.debug(line) },

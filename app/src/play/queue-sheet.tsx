@@ -75,30 +75,18 @@ export function QueueSheet({ state, onBack }: { state: GameDetailState; onBack: 
         draggable={false}
         style={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'block' }}
       />
-      <button
-        type="button"
-        aria-label="Exit queue"
+      <SheetIconButton
+        label="Exit queue"
+        icon="/assets/images/home/btn_close.png"
+        side={{ left: w(40) }}
         onClick={() => state.showExitQueueDialog()}
-        style={iconButton({ left: w(40) })}
-      >
-        <img
-          src="/assets/images/home/btn_close.png"
-          alt=""
-          style={{ width: w(90), height: w(90) }}
-        />
-      </button>
-      <button
-        type="button"
-        aria-label="Minimise queue"
+      />
+      <SheetIconButton
+        label="Minimise queue"
+        icon="/assets/images/home/btn_mini.png"
+        side={{ right: w(40) }}
         onClick={() => state.buildQueueOverlay()}
-        style={iconButton({ right: w(40) })}
-      >
-        <img
-          src="/assets/images/home/btn_mini.png"
-          alt=""
-          style={{ width: w(90), height: w(90) }}
-        />
-      </button>
+      />
       <div
         style={{
           position: 'absolute',
@@ -208,17 +196,32 @@ export function QueueSheet({ state, onBack }: { state: GameDetailState; onBack: 
   );
 }
 
-function iconButton(side: { left?: number; right?: number }) {
-  return {
-    position: 'absolute' as const,
-    top: w(40),
-    ...side,
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    lineHeight: 0,
-    zIndex: 1,
-  };
+/** One of the sheet's two picture buttons in its top corners. */
+function SheetIconButton(props: {
+  label: string;
+  icon: string;
+  side: { left: number } | { right: number };
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      onClick={props.onClick}
+      style={{
+        position: 'absolute',
+        top: w(40),
+        ...props.side,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        lineHeight: 0,
+        zIndex: 1,
+      }}
+    >
+      <img src={props.icon} alt="" style={{ width: w(90), height: w(90) }} />
+    </button>
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isJsonObject, isLosslessNumber, parseJson } from '../server/json';
+import { isIntegerLiteral, isJsonObject, isLosslessNumber, parseJson } from '../server/json';
 import type { JsonObject } from '../server/json';
 
 /**
@@ -10,7 +10,7 @@ import type { JsonObject } from '../server/json';
 /** A safe integer written as an integer literal (`201`, not `201.0` or `"201"`); else null. */
 export function readInteger(value: unknown): number | null {
   if (isLosslessNumber(value)) {
-    if (!/^-?\d+$/.test(value.value)) return null;
+    if (!isIntegerLiteral(value)) return null;
     const n = Number(value.value);
     return Number.isSafeInteger(n) ? n : null;
   }

@@ -3,9 +3,8 @@
  * the store's local prices of the queue products, the server order and the store purchase of a
  * skip-queue card, the re-submission of unconfirmed purchases, and the low-balance top-up sheet.
  *
- * The shop installs its implementation with `setPlayShopPort`. Until it does, the page runs with
- * `createUnavailablePlayShop`: no prices, no orders, and a top-up sheet and a skip-queue offer
- * that say plainly that buying is not available yet.
+ * The shop installs its implementation with `setPlayShopPort` when its module loads, which the
+ * app's entry point does before anything is drawn.
  */
 export interface PlayShopPort {
   /**
@@ -35,28 +34,6 @@ export interface StoreProduct {
   price: string;
 }
 
-/** What the placeholder top-up sheet says while the shop is not wired. */
-export const TOP_UP_UNAVAILABLE_MESSAGE = 'Buying play time is not available yet.';
-
-/** What a skip-queue purchase says while the shop is not wired. */
-export const PURCHASE_UNAVAILABLE_MESSAGE = 'Purchases are not available yet.';
-
-/**
- * The shop before it is wired: nothing priced, no orders (the user is told so), nothing lost.
- */
-export function createUnavailablePlayShop(notify: (message: string) => void): PlayShopPort {
-  return {
-    initIOSPlatformState: () => () => {},
-    getProducts: async () => [],
-    GetPayOrder: async () => {
-      notify(PURCHASE_UNAVAILABLE_MESSAGE);
-      return '';
-    },
-    iosInAppPurchaes: () => {},
-    SupplementPayOrder: () => {},
-  };
-}
-
 let installed: PlayShopPort | null = null;
 
 /** Installs the shop's implementation (called once by the shop at start-up). */
@@ -64,7 +41,8 @@ export function setPlayShopPort(port: PlayShopPort): void {
   installed = port;
 }
 
-/** The installed shop, or `fallback` while none is installed. */
-export function playShopPort(fallback: () => PlayShopPort): PlayShopPort {
-  return installed ?? fallback();
+/** The installed shop; a page built before the shop was installed is a wiring fault. */
+export function playShopPort(): PlayShopPort {
+  if (!installed) throw new Error('the shop has not installed its game detail port');
+  return installed;
 }
