@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type ServiceHandle } from './fixtures';
+import {
+  closeWelcome,
+  expect,
+  freshService,
+  openGame,
+  signIn,
+  test,
+  type ServiceHandle,
+} from './fixtures';
 
 const GAME = 'Quartz Courier';
 const EMAIL = 'player@example.com';
@@ -19,19 +27,7 @@ interface FeedbackRow {
 /** Signs in and closes the welcome offer a first-time account gets. */
 async function signInAndSettle(page: Page): Promise<void> {
   await signIn(page);
-  const welcome = page.getByTestId('new-user-dialog');
-  try {
-    await welcome.waitFor({ state: 'visible', timeout: 3000 });
-  } catch {
-    return;
-  }
-  await welcome.click();
-  await expect(welcome).toHaveCount(0);
-}
-
-async function freshService(service: ServiceHandle): Promise<void> {
-  await service.control('reset');
-  await service.control('settings', { queueStepSeconds: 3600 });
+  await closeWelcome(page);
 }
 
 /** Saves a screenshot once page and dialog transitions have finished. */
@@ -49,10 +45,7 @@ async function openProfile(page: Page): Promise<void> {
 
 /** Plays `name` for a moment in the simulated player and ends it. */
 async function playAndEnd(page: Page, service: ServiceHandle, name: string): Promise<void> {
-  await expect(async () => {
-    await page.getByText(name, { exact: true }).first().click({ timeout: 2_000 });
-    await expect(page.getByTestId('game-name')).toHaveText(name, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  await openGame(page, name);
   await page.getByTestId('start-button').click();
   await expect
     .poll(async () => {
@@ -90,8 +83,11 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
 }
 
 test.describe('profile tab', () => {
-  test('shows the name and the account figures the service sends', async ({ page, service }) => {
+  test.beforeEach(async ({ service }) => {
     await freshService(service);
+  });
+
+  test('shows the name and the account figures the service sends', async ({ page, service }) => {
     await service.control('users/balance', { email: EMAIL, diamond: 300 });
     const userData: { Diamond: number; UserPlayMinute: string; UserPlayConsumeMinute: number }[] =
       [];
@@ -137,7 +133,6 @@ test.describe('profile tab', () => {
     page,
     service,
   }) => {
-    await freshService(service);
     await signInAndSettle(page);
     await playAndEnd(page, service, GAME);
     await page.goBack();
@@ -165,8 +160,7 @@ test.describe('profile tab', () => {
     await expect(page.getByTestId('game-name')).toHaveText(GAME);
   });
 
-  test('a new account has no history: the page says so', async ({ page, service }) => {
-    await freshService(service);
+  test('a new account has no history: the page says so', async ({ page }) => {
     await signInAndSettle(page);
     await openProfile(page);
     await page.getByTestId('figure-history').click();
@@ -177,7 +171,6 @@ test.describe('profile tab', () => {
     page,
     service,
   }) => {
-    await freshService(service);
     await signInAndSettle(page);
     await openProfile(page);
     await profileTab(page).getByRole('button', { name: 'Feedback' }).click();
@@ -223,9 +216,7 @@ test.describe('profile tab', () => {
 
   test('"Log Out" lands on the login page, keeps pending purchases, and a reload stays there', async ({
     page,
-    service,
   }) => {
-    await freshService(service);
     await signInAndSettle(page);
     await page.evaluate(() =>
       localStorage.setItem('CapacitorStorage.SupplemenetOrder', JSON.stringify(['{"k":1}'])),

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type ServiceHandle } from './fixtures';
+import { expect, openGame, signIn, test, type ServiceHandle } from './fixtures';
 
 interface Account {
   userId: string;
@@ -35,16 +35,6 @@ async function openTopUpPage(page: Page): Promise<void> {
     await page.getByTestId('top-up-card').click({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
   await expect(page.getByTestId('top-up-page')).toBeVisible();
-}
-
-/** Opens a game's detail page from the home list (the new-user picture may be in the way). */
-async function openGame(page: Page, name: string): Promise<void> {
-  const popup = page.getByTestId('new-user-dialog');
-  await expect(async () => {
-    if (await popup.count()) await popup.first().click();
-    await page.getByText(name, { exact: true }).first().click({ timeout: 2_000 });
-    await expect(page.getByTestId('game-name')).toHaveText(name, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
 }
 
 const storeDialog = (page: Page, title: RegExp | string) =>

@@ -2,7 +2,6 @@ import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import type { RouteContext } from '../shell/navigator';
-import { RouteNames } from '../shell/route-names';
 import {
   DESCRIPTION_MAX_LENGTH,
   FEEDBACK_PAGE_TITLE,
@@ -11,9 +10,6 @@ import {
 import { ProfileAppBar } from './profile-app-bar';
 import { feedbackDeps } from './profile-wiring';
 import './profile.css';
-
-/** Route of the feedback page; its route arguments are not used. */
-export const FEEDBACK_PAGE_ROUTE = RouteNames.FeedbackPage;
 
 /** Lines the description field may grow to. */
 const DESCRIPTION_MAX_LINES = 100;

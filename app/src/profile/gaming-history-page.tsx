@@ -5,7 +5,6 @@ import { CachedNetworkImage, ComponentUtil, ErrorIcon } from '../shell/component
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import type { RouteContext } from '../shell/navigator';
-import { RouteNames } from '../shell/route-names';
 import {
   GAMING_HISTORY_PAGE_TITLE,
   GamingHistoryState,
@@ -17,9 +16,6 @@ import {
 import { ProfileAppBar } from './profile-app-bar';
 import { gamingHistoryDeps } from './profile-wiring';
 import './profile.css';
-
-/** Route of the gaming history page. */
-export const GAMING_HISTORY_PAGE_ROUTE = RouteNames.GamingHistory;
 
 /** Picture size of a cell, in points. */
 const PICTURE = 60;

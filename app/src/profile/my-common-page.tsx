@@ -3,10 +3,7 @@ import { NetworkConfig } from '../server/network-config';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import type { RouteContext } from '../shell/navigator';
-import { RouteNames } from '../shell/route-names';
-
-/** Route of the about and policy page. */
-export const MY_COMMON_PAGE_ROUTE = RouteNames.MyCommonPage;
+import { ProfileAppBar } from './profile-app-bar';
 
 function textArg(args: Record<string, unknown>, key: string): string {
   const value = args[key];
@@ -56,43 +53,7 @@ export function MyCommonPage({ route }: { route: RouteContext }) {
         background: FontUtil.bgColor,
       }}
     >
-      <header
-        style={{
-          height: 56,
-          flex: '0 0 56px',
-          display: 'grid',
-          gridTemplateColumns: '56px 1fr 56px',
-          alignItems: 'center',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => route.pop()}
-          style={{
-            width: 56,
-            height: 56,
-            border: 'none',
-            background: 'transparent',
-            color: FontUtil.primary,
-            fontSize: 26,
-          }}
-        >
-          ←
-        </button>
-        <h1
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            ...FontUtil.robotoExtraLarge_Regular_Dark,
-          }}
-        >
-          {title}
-        </h1>
-      </header>
+      <ProfileAppBar title={title} route={route} />
       <div style={{ flex: 1, position: 'relative', background: frame ? '#fff' : undefined }}>
         {url === '' ? (
           <AboutView />

@@ -1,5 +1,6 @@
 import { FontUtil } from '../shell/font-util';
 import type { RouteContext } from '../shell/navigator';
+import './profile.css';
 
 /** The app bar of the profile's pages: a back arrow and the centred title, no shadow. */
 export function ProfileAppBar({ title, route }: { title: string; route: RouteContext }) {

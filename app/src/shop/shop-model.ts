@@ -1,26 +1,14 @@
 import { getAppPlatform, type AppPlatform } from '../platform/device';
 import { storeBilling } from '../platform/store-billing';
-import type { BaseEntity, ErrorEntity } from '../server/base-entity';
+import type { BaseEntity } from '../server/base-entity';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../server/json';
 import { NetworkConfig } from '../server/network-config';
-import { RequestCenter, type RequestParams } from '../server/request-center';
+import { RequestCenter } from '../server/request-center';
 import { Tips } from '../shell/tips';
 import { BuyDiamondListBean, SubscribeBean } from './records';
 
 /** The two transport variants the shop uses. */
-export interface ShopTransport {
-  request(
-    url: string,
-    params: RequestParams,
-    success?: (entity: BaseEntity) => void,
-    failure?: (error: ErrorEntity) => void,
-  ): Promise<BaseEntity | null>;
-  requestPay(
-    url: string,
-    params: RequestParams,
-    failure?: (error: ErrorEntity) => void,
-  ): Promise<BaseEntity | null>;
-}
+export type ShopTransport = Pick<RequestCenter, 'request' | 'requestPay'>;
 
 /** The store query the subscription list needs for its prices. */
 export interface SubscriptionPrices {

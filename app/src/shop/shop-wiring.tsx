@@ -43,6 +43,12 @@ const orders = new OnePurchaseOrders({
   notify: (message) => void Tips.infoDark(message),
 });
 
+/** Buys against an order the caller created: the order is spent, never paid for twice. */
+function buyAgainstOrder(productIds: readonly string[], orderCode: string): void {
+  orders.spend(orderCode);
+  void new inAppPurchaseUtils().iosInAppPurchaes(productIds, orderCode);
+}
+
 async function storePrices(ids: readonly string[]) {
   const { products } = await storeBilling.getProducts(ids);
   return products;
@@ -70,10 +76,7 @@ const detailPageShop: PlayShopPort = {
   getProducts: async (ids) =>
     (await storePrices(ids)).map((p) => ({ id: p.productId, price: p.localizedPrice })),
   GetPayOrder: (productId) => new ShopModel().GetPayOrder(productId),
-  iosInAppPurchaes: (productIds, orderCode) => {
-    orders.spend(orderCode);
-    void new inAppPurchaseUtils().iosInAppPurchaes(productIds, orderCode);
-  },
+  iosInAppPurchaes: buyAgainstOrder,
   SupplementPayOrder: () => void new inAppPurchaseUtils().SupplementPayOrder(),
 };
 
@@ -83,10 +86,7 @@ export function createTopUpPageDeps(): TopUpPageDeps {
     shop: new ShopModel(),
     purchases: {
       initIOSPlatformState: connect,
-      iosInAppPurchaes: (productIds, orderCode) => {
-        orders.spend(orderCode);
-        void new inAppPurchaseUtils().iosInAppPurchaes(productIds, orderCode);
-      },
+      iosInAppPurchaes: buyAgainstOrder,
       makeSubscribePay: (plan) => void new inAppPurchaseUtils().makeSubscribePay(plan),
     },
     getProducts: storePrices,
