@@ -1,4 +1,4 @@
-import type { BaseEntity, ErrorEntity } from '../server/base-entity';
+import type { BaseEntity } from '../server/base-entity';
 import { parseJson } from '../server/json';
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter, type RequestParams } from '../server/request-center';
@@ -9,19 +9,14 @@ import { UserBean, UserInfoBean } from './records';
 import { Loading } from '../shell/loading';
 import { Tips } from '../shell/tips';
 import { UserUtil } from './user-util';
+import { SIGN_IN_PATH } from '../server/request-log-interceptor';
 
-export const LOGIN_PATH = '/api/Login/LoginByThridAuth.ashx';
+/** The sign-in endpoint; the request log knows it too, to log its reply by length only. */
+export const LOGIN_PATH = SIGN_IN_PATH;
 export const USER_DATA_PATH = '/CloudPlatForm/GetUserData.ashx';
 
 /** The part of `RequestCenter` the account calls use. */
-export interface AccountTransport {
-  request(
-    url: string,
-    params: RequestParams,
-    success?: (entity: BaseEntity) => void,
-    failure?: (error: ErrorEntity) => void,
-  ): Promise<BaseEntity | null>;
-}
+export type AccountTransport = Pick<RequestCenter, 'request'>;
 
 /** Everything `LoginModel` takes from outside; tests pass fakes. */
 export interface LoginModelDeps {

@@ -1,11 +1,9 @@
 import { NetworkConfig } from '../server/network-config';
-import type { AppPlatform } from '../server/sensors-analy-util';
+import type { AppPlatform } from '../platform/device';
 import { StateNotifier } from '../shell/state-notifier';
 import { RouteNames } from '../shell/route-names';
 
 export const SIGNING_IN_STATUS = 'Signing you in...';
-export const START_HOME_ROUTE = RouteNames.StartHome;
-export const COMMON_PAGE_ROUTE = '/MyCommonPage';
 
 /** Tokens of a completed Google sign-in. */
 export interface GoogleAuthTokens {
@@ -105,7 +103,7 @@ export class LoginPageState extends StateNotifier {
         void d.setNickName(name).catch(() => {});
       }
       d.dismissLoading();
-      if (!this.disposed) d.replaceRoute(START_HOME_ROUTE);
+      if (!this.disposed) d.replaceRoute(RouteNames.StartHome);
     } finally {
       this.signingIn = false;
       this.rebuild();
@@ -142,14 +140,14 @@ export class LoginPageState extends StateNotifier {
   }
 
   openUserAgreement(): void {
-    this.deps.pushRoute(COMMON_PAGE_ROUTE, {
+    this.deps.pushRoute(RouteNames.MyCommonPage, {
       title: 'User Agreement',
       url: NetworkConfig.UserAgreementURL,
     });
   }
 
   openPrivacyPolicy(): void {
-    this.deps.pushRoute(COMMON_PAGE_ROUTE, {
+    this.deps.pushRoute(RouteNames.MyCommonPage, {
       title: 'Privacy Policy',
       url: NetworkConfig.PrivacyPolicyURL,
     });

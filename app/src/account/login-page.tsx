@@ -7,10 +7,6 @@ import { Global } from '../shell/global';
 import type { RouteContext } from '../shell/navigator';
 import { createLoginPageDeps } from '../shell/start-up-services';
 import { LoginPageState } from './login-page-state';
-import { RouteNames } from '../shell/route-names';
-
-/** Route of the login page. */
-export const LOGIN_PAGE_ROUTE = RouteNames.LoginPage;
 
 const linkStyle = {
   ...FontUtil.robotoSmall_Regular_Grey,
@@ -22,6 +18,14 @@ const linkStyle = {
   padding: 0,
   cursor: 'pointer',
 };
+
+function LegalLink({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="login-link" style={linkStyle} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
 
 /** A picture that cannot be loaded leaves the page's background instead of a broken icon. */
 function hideBroken(event: SyntheticEvent<HTMLImageElement>): void {
@@ -147,23 +151,9 @@ export function LoginPage(_props: { route: RouteContext }) {
       >
         <p style={{ margin: 0, ...FontUtil.robotoSmall_Regular_Grey }}>
           By continuing, you agree to our{' '}
-          <button
-            type="button"
-            className="login-link"
-            style={linkStyle}
-            onClick={() => state.openUserAgreement()}
-          >
-            User Agreement
-          </button>
+          <LegalLink label="User Agreement" onClick={() => state.openUserAgreement()} />
           {' and '}
-          <button
-            type="button"
-            className="login-link"
-            style={linkStyle}
-            onClick={() => state.openPrivacyPolicy()}
-          >
-            Privacy Policy
-          </button>
+          <LegalLink label="Privacy Policy" onClick={() => state.openPrivacyPolicy()} />
         </p>
       </div>
     </div>

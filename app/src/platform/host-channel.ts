@@ -4,9 +4,6 @@ import { RequestCenter } from '../server/request-center';
 import { NativeHostChannel } from './host-channel.native';
 import { installNativeHostHandle, WebHostChannel } from './host-channel.web';
 
-/** Name of the method channel between the app and the phone app's native host. */
-export const HOST_CHANNEL_NAME = 'com.kestiva.ads';
-
 /** Arguments of a channel call: a map of text keys to text values. */
 export type HostArgs = Record<string, string>;
 

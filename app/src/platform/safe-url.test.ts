@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
+import { act, createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { httpUrlOrNull } from './safe-url';
 import { WebUrlLauncher } from './url-launcher.web';
-import { createWebViewElement, webViewFrame } from './web-view';
+import { webViewFrame } from './web-view';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('httpUrlOrNull', () => {
   it.each([
@@ -50,9 +54,15 @@ describe('web view of the policy pages', () => {
       referrerPolicy: 'no-referrer',
     });
     expect(frame?.allow).toContain("autoplay 'none'");
-    const iframe = createWebViewElement(document, frame!);
+    // Pages render it as `<iframe {...frame} />`: the fields must land as the element's attributes.
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    act(() => root.render(createElement('iframe', frame!)));
+    const iframe = host.querySelector('iframe')!;
     expect(iframe.getAttribute('sandbox')).toBe('');
     expect(iframe.getAttribute('src')).toBe(frame?.src);
+    expect(iframe.getAttribute('referrerpolicy')).toBe('no-referrer');
+    act(() => root.unmount());
   });
 
   it.each(['javascript:alert(1)', 'file:///sdcard/x.html', ''])('shows nothing for %s', (url) => {

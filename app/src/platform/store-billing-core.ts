@@ -137,7 +137,8 @@ export function awaitingAcknowledgement(purchase: StorePurchase): boolean {
 
 type Fields = Record<string, unknown>;
 
-function fields(value: unknown): Fields | null {
+/** `value` as a plain object's fields; null for anything else (arrays included). */
+export function objectFields(value: unknown): Fields | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Fields)
     : null;
@@ -170,7 +171,7 @@ export function decodeProduct(
   value: unknown,
   fallbackType?: StoreProductType,
 ): StoreProduct | null {
-  const f = fields(value);
+  const f = objectFields(value);
   if (!f) return null;
   const productId = nonEmptyText(f['productId']);
   const type = productType(f['type']) ?? fallbackType ?? null;
@@ -210,7 +211,7 @@ function epochMs(value: unknown): number | null {
 
 /** Reads a purchase payload of the device's billing bridge; null without a product id. */
 export function decodePurchase(value: unknown): StorePurchase | null {
-  const f = fields(value);
+  const f = objectFields(value);
   if (!f) return null;
   const productId = nonEmptyText(f['productId']);
   if (productId === null) return null;
@@ -241,7 +242,7 @@ const ERROR_CODES: readonly StoreErrorCode[] = [
 
 /** Reads a purchase-error payload; an unknown code becomes "E_UNKNOWN". */
 export function decodePurchaseError(value: unknown): StorePurchaseError {
-  const f = fields(value) ?? {};
+  const f = objectFields(value) ?? {};
   return {
     code: oneOf(f['code'], ERROR_CODES) ?? 'E_UNKNOWN',
     message: text(f['message']) ?? 'The purchase failed',
@@ -252,7 +253,7 @@ export function decodePurchaseError(value: unknown): StorePurchaseError {
 /** The code of a failure: a `StoreError`'s own, "E_UNKNOWN" for anything else. */
 export function storeErrorCode(error: unknown): StoreErrorCode {
   if (error instanceof StoreError) return error.code;
-  const code = fields(error)?.['code'];
+  const code = objectFields(error)?.['code'];
   return oneOf(code, ERROR_CODES) ?? 'E_UNKNOWN';
 }
 

@@ -11,6 +11,7 @@ import type {
 import {
   decodeProduct,
   matchProducts,
+  objectFields,
   STORE_RESULT_OK,
   StoreError,
   StoreEventStream,
@@ -174,7 +175,7 @@ export class WebStoreBilling implements StoreBillingService {
     } catch (error) {
       return storeResultText(storeErrorCode(error), (error as Error).message);
     }
-    const body = objectOrNull(reply.body);
+    const body = objectFields(reply.body);
     const code = typeof body?.['code'] === 'string' ? body['code'] : null;
     if (reply.status === 200 && code === STORE_RESULT_OK) {
       this.save(
@@ -240,7 +241,7 @@ export class WebStoreBilling implements StoreBillingService {
     if (askable.length === 0) return { products: [], invalidProductIds: wanted };
     const query = `products?type=${type}&ids=${askable.map(encodeURIComponent).join(',')}`;
     const reply = await this.send('GET', query);
-    const list = objectOrNull(reply.body)?.['products'];
+    const list = objectFields(reply.body)?.['products'];
     if (reply.status !== 200 || !Array.isArray(list)) {
       throw new StoreError(
         'E_SERVICE_ERROR',
@@ -314,7 +315,7 @@ export class WebStoreBilling implements StoreBillingService {
     if (reply.status === 404) {
       throw new StoreError('E_ITEM_UNAVAILABLE', `"${product.productId}" is not for sale`);
     }
-    const body = objectOrNull(reply.body);
+    const body = objectFields(reply.body);
     const token = body?.['purchaseToken'];
     const orderId = body?.['orderId'];
     const time = body?.['purchaseTime'];
@@ -403,12 +404,6 @@ function browserStorage(): PurchaseStorage | null {
   }
 }
 
-function objectOrNull(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 function asStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   return new StoreError('E_UNKNOWN', 'The purchase failed', { cause: error });
@@ -425,7 +420,7 @@ function decodeHeldList(text: string | null): HeldPurchase[] | null {
   }
   if (!Array.isArray(value)) return null;
   return value.flatMap((entry): HeldPurchase[] => {
-    const f = objectOrNull(entry);
+    const f = objectFields(entry);
     if (
       !f ||
       typeof f['productId'] !== 'string' ||

@@ -35,15 +35,3 @@ export function webViewFrame(url: string, title: string): WebViewFrame | null {
     loading: 'eager',
   };
 }
-
-/** Builds the frame as a DOM element, for callers outside React. */
-export function createWebViewElement(doc: Document, frame: WebViewFrame): HTMLIFrameElement {
-  const iframe = doc.createElement('iframe');
-  iframe.setAttribute('sandbox', frame.sandbox);
-  iframe.setAttribute('allow', frame.allow);
-  iframe.referrerPolicy = frame.referrerPolicy;
-  iframe.loading = frame.loading;
-  iframe.title = frame.title;
-  iframe.src = frame.src;
-  return iframe;
-}

@@ -1,7 +1,7 @@
-import type { BaseEntity, ErrorEntity } from '../server/base-entity';
+import type { BaseEntity } from '../server/base-entity';
 import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../server/json';
 import { NetworkConfig } from '../server/network-config';
-import { RequestCenter, type RequestParams } from '../server/request-center';
+import { RequestCenter } from '../server/request-center';
 import { hostChannel } from '../platform/host-channel';
 import { httpUrlOrNull } from '../platform/safe-url';
 import { AppConfigModel } from './app-config-model';
@@ -10,14 +10,7 @@ export const SERVER_LIST_PATH = '/api/Login/GetServerList.ashx';
 export const CONFIG_PATH = '/CloudPlatForm/GetConfig.ashx';
 
 /** The part of `RequestCenter` the start-up requests use. */
-export interface LoginRequestTransport {
-  request(
-    url: string,
-    params: RequestParams,
-    success?: (entity: BaseEntity) => void,
-    failure?: (error: ErrorEntity) => void,
-  ): Promise<BaseEntity | null>;
-}
+export type LoginRequestTransport = Pick<RequestCenter, 'request'>;
 
 /** The part of the native host channel the start-up requests use. */
 export interface LoginRequestHost {

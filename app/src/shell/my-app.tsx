@@ -4,12 +4,9 @@ import { LoadingView } from './loading-view';
 import { MyAppState } from './my-app-state';
 import { Navigator, navigator } from './navigator';
 import { NavigatorView } from './navigator-view';
+import { RouteNames } from './route-names';
 import { createMyAppDeps } from './start-up-services';
 import { ToastHost } from './toast-host';
-
-/** First page of a user with a stored id, and of one without. */
-export const SIGNED_IN_HOME = '/StartHome';
-export const SIGNED_OUT_HOME = '/LoginPage';
 
 /**
  * The root: the dark look, the navigator with its overlay layer, the loading overlay and the
@@ -28,7 +25,7 @@ export function MyApp({ state: given }: { state?: MyAppState }) {
   useEffect(() => {
     if (!ready) return;
     void navigator.pushAndRemoveUntil(
-      isLogin ? SIGNED_IN_HOME : SIGNED_OUT_HOME,
+      isLogin ? RouteNames.StartHome : RouteNames.LoginPage,
       {},
       Navigator.removeAll,
       { transition: 'none' },

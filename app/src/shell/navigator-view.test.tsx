@@ -110,47 +110,43 @@ describe('NavigatorView', () => {
 });
 
 describe('CGPDialog', () => {
-  it('without a cancel text shows only the OK button and never runs onCancel', () => {
+  it.each([
+    {
+      name: 'without a cancel text shows only the OK button and never runs onCancel',
+      title: 'Log Out?',
+      okText: 'Log Out',
+      cancelText: '',
+      labels: ['Log Out'],
+      clicked: 'ok',
+    },
+    {
+      name: 'with a cancel text shows Cancel then OK, each running its own action',
+      title: 'Exit Queue?',
+      okText: 'Exit',
+      cancelText: 'Cancel',
+      labels: ['Cancel', 'Exit'],
+      clicked: 'cancel',
+    },
+  ] as const)('$name', ({ title, okText, cancelText, labels, clicked }) => {
     const onOk = vi.fn();
     const onCancel = vi.fn();
     act(() =>
       root.render(
         <CGPDialog
-          title="Log Out?"
+          title={title}
           content=""
-          okText="Log Out"
+          okText={okText}
           onOk={onOk}
-          cancelText=""
+          cancelText={cancelText}
           onCancel={onCancel}
         />,
       ),
     );
     const buttons = [...container.querySelectorAll('button')];
-    expect(buttons.map((b) => b.textContent)).toEqual(['Log Out']);
+    expect(buttons.map((b) => b.textContent)).toEqual(labels);
     act(() => buttons[0]!.click());
-    expect(onOk).toHaveBeenCalledTimes(1);
-    expect(onCancel).not.toHaveBeenCalled();
-  });
-
-  it('with a cancel text shows Cancel then OK, each running its own action', () => {
-    const onOk = vi.fn();
-    const onCancel = vi.fn();
-    act(() =>
-      root.render(
-        <CGPDialog
-          title="Exit Queue?"
-          content=""
-          okText="Exit"
-          onOk={onOk}
-          cancelText="Cancel"
-          onCancel={onCancel}
-        />,
-      ),
-    );
-    const buttons = [...container.querySelectorAll('button')];
-    expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'Exit']);
-    act(() => buttons[0]!.click());
-    expect(onCancel).toHaveBeenCalledTimes(1);
-    expect(onOk).not.toHaveBeenCalled();
+    const [ran, idle] = clicked === 'ok' ? [onOk, onCancel] : [onCancel, onOk];
+    expect(ran).toHaveBeenCalledTimes(1);
+    expect(idle).not.toHaveBeenCalled();
   });
 });

@@ -86,8 +86,10 @@ export function NavigatorView({ nav = appNavigator }: { nav?: Navigator }) {
   // Wake up when the next transition ends, to hide covered pages and drop leaving ones.
   let nextWake = Infinity;
   for (const [id, l] of leaving.current) {
-    if (l.until <= now) leaving.current.delete(id);
-    else nextWake = Math.min(nextWake, l.until);
+    if (l.until <= now) {
+      leaving.current.delete(id);
+      seenAt.current.delete(id);
+    } else nextWake = Math.min(nextWake, l.until);
   }
   for (const route of snapshot.routes) {
     const end = (seenAt.current.get(route.context.id) ?? -Infinity) + TRANSITION_MS;
@@ -224,21 +226,9 @@ const RouteLayer = memo(function RouteLayer({
     );
   }
 
-  let animation = '';
-  if (phase === 'entering')
-    animation =
-      entry.transition === 'fade'
-        ? ' nav-page--fade-in'
-        : entry.transition === 'slide'
-          ? ' nav-page--slide-in'
-          : '';
-  if (phase === 'leaving-above')
-    animation =
-      entry.transition === 'fade'
-        ? ' nav-page--fade-out'
-        : entry.transition === 'slide'
-          ? ' nav-page--slide-out'
-          : '';
+  const direction = phase === 'entering' ? 'in' : phase === 'leaving-above' ? 'out' : null;
+  const animation =
+    direction && entry.transition !== 'none' ? ` nav-page--${entry.transition}-${direction}` : '';
   return (
     <div {...layerProps}>
       <div className={`nav-page${animation}`}>{content}</div>

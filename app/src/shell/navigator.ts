@@ -148,12 +148,7 @@ export class Navigator {
   /** Called when back is pressed on the bottom route and no guard refuses (closes the app). */
   onExit: () => void = () => {};
 
-  constructor(private resolver: RouteResolver = () => null) {}
-
-  /** Replaces the name resolver (the route table installs itself here). */
-  setResolver(resolver: RouteResolver): void {
-    this.resolver = resolver;
-  }
+  constructor(private readonly resolver: RouteResolver = () => null) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -189,11 +184,7 @@ export class Navigator {
     args: RouteArgs = {},
     options: PushOptions = {},
   ): Promise<T | undefined> {
-    const route = this.createPageRoute(target, args, options);
-    const done = this.track<T>(route);
-    this.stack.push(route);
-    this.changed();
-    return done;
+    return this.open<T>(this.createPageRoute(target, args, options));
   }
 
   /** Replaces the top route by a new page; the old route's push completes with `result`. */
@@ -282,10 +273,7 @@ export class Navigator {
         barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
       },
     });
-    const done = this.track<T>(route);
-    this.stack.push(route);
-    this.changed();
-    return done;
+    return this.open<T>(route);
   }
 
   /** Opens a modal bottom sheet route whose content is `builder`; completes with its pop result. */
@@ -308,10 +296,7 @@ export class Navigator {
         maxHeightFraction: options.isScrollControlled ? 1 : 9 / 16,
       },
     });
-    const done = this.track<T>(route);
-    this.stack.push(route);
-    this.changed();
-    return done;
+    return this.open<T>(route);
   }
 
   /**
@@ -447,6 +432,14 @@ export class Navigator {
     return internal;
   }
 
+  /** Puts `route` on top; completes with its pop result. */
+  private open<T>(route: InternalRoute): Promise<T | undefined> {
+    const done = this.track<T>(route);
+    this.stack.push(route);
+    this.changed();
+    return done;
+  }
+
   private track<T>(route: InternalRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       route.resolve = resolve as (result: unknown) => void;
@@ -473,4 +466,3 @@ export class Navigator {
  * `navigator` global on purpose; import it as `appNavigator` where the global is needed too.)
  */
 export const navigator = new Navigator((name) => JLRouter.resolve(name));
-export { navigator as appNavigator };

@@ -1,8 +1,8 @@
 /**
  * The shop operations the shell calls: the store purchase listener, the play-hour order and its
  * purchase, and the store's local prices. The shop installs its implementation with
- * `setShopPort`; until then the shell runs with `unavailableShop`, which creates no orders and
- * tells the user honestly that purchases are not available.
+ * `setShopPort` when its wiring module is loaded, which the app's entry and route table do before
+ * anything runs.
  */
 export interface ShopPort {
   /**
@@ -19,18 +19,6 @@ export interface ShopPort {
   makePay(productId: string, orderCode: string): Promise<void>;
 }
 
-/** Message shown when a purchase is asked for before the store is wired. */
-export const SHOP_UNAVAILABLE_MESSAGE = 'Purchases are not available yet.';
-
-export function createUnavailableShop(notify: (message: string) => void): ShopPort {
-  return {
-    initIOSPlatformState: () => () => {},
-    GetPayOrder: async () => '',
-    getLocalGoodsPrice: async () => {},
-    makePay: async () => notify(SHOP_UNAVAILABLE_MESSAGE),
-  };
-}
-
 let current: ShopPort | null = null;
 
 /** Installs the shop's implementation (called once by the shop at start-up). */
@@ -38,8 +26,8 @@ export function setShopPort(port: ShopPort): void {
   current = port;
 }
 
-/** The installed shop, or `fallback` while none is installed. */
-export function shopPort(fallback: () => ShopPort): ShopPort {
-  current ??= fallback();
+/** The installed shop; asking before the shop has installed itself is a wiring fault. */
+export function shopPort(): ShopPort {
+  if (!current) throw new Error('the shop has not installed its main frame port');
   return current;
 }

@@ -3,13 +3,10 @@ import { w } from './design';
 import { FontUtil } from './font-util';
 import { useBackGuard } from './navigator-view';
 import type { RouteContext } from './navigator';
-import { createStartHomeState, startHomePlatform } from './start-up-services';
+import { getAppPlatform } from '../platform/device';
+import { createStartHomeState } from './start-up-services';
 import { StartHomeState, TAB_COUNT } from './start-home-state';
 import { openGameSearch, tabPages } from './tab-pages';
-import { RouteNames } from './route-names';
-
-/** Route of the main frame. */
-export const START_HOME_ROUTE = RouteNames.StartHome;
 
 const TABS = [
   {
@@ -60,7 +57,7 @@ export function StartHome(_props: { route: RouteContext }) {
     setBarHidden(false);
   };
 
-  const bottomOffset = startHomePlatform() === 'android' ? 0 : w(100);
+  const bottomOffset = getAppPlatform() === 'android' ? 0 : w(100);
 
   return (
     <div

@@ -3,7 +3,7 @@ import { LoginModel } from '../account/login-model';
 import type { LoginPageDeps } from '../account/login-page-state';
 import { PrefixHeader } from '../account/prefix-header';
 import { analytics } from '../platform/analytics';
-import { device, getAppPlatform, type AppPlatform } from '../platform/device';
+import { device, getAppPlatform } from '../platform/device';
 import { firstProviderPhotoUrl, googleSignIn, identityService } from '../platform/google-sign-in';
 import { hostChannel } from '../platform/host-channel';
 import { screenOrientation } from '../platform/screen-orientation';
@@ -18,7 +18,7 @@ import { LoginRequest } from './login-request';
 import type { LoadingStyle, MyAppDeps } from './my-app-state';
 import { navigator } from './navigator';
 import { ReturnBubble } from './return-bubble';
-import { createUnavailableShop, shopPort, type ShopPort } from './shop-port';
+import { shopPort, type ShopPort } from './shop-port';
 import { StartHomeState } from './start-home-state';
 import { Tips } from './tips';
 
@@ -28,9 +28,9 @@ import { Tips } from './tips';
  * they get them from here (tests build them with fakes instead).
  */
 
-/** The shop, or the honest "not available yet" stand-in until the shop installs itself. */
+/** The shop (installed by its wiring module before anything runs). */
 export function appShop(): ShopPort {
-  return shopPort(() => createUnavailableShop((message) => void Tips.infoDark(message)));
+  return shopPort();
 }
 
 /** `PrefixHeader.getUserData`: refreshes the account figures from the server. */
@@ -53,11 +53,6 @@ export function installStartUpServices(): void {
     platform: getAppPlatform(),
     serverUrl: settings.analyticsUrl,
   });
-}
-
-/** Where the main frame's bottom bar sits depends on the platform. */
-export function startHomePlatform(): AppPlatform {
-  return getAppPlatform();
 }
 
 function applyLoadingStyle(style: LoadingStyle): void {

@@ -7,16 +7,8 @@ import { MyEndDrawer } from '../profile/my-end-drawer';
 /** A page of the main frame's tab view. */
 export type TabPage = () => ReactNode;
 
-/**
- * The three tab pages in tab order: home, game library, profile. Each line is replaced by the
- * real page (`HomePage`, `GameLibrary`, `MyEndDrawer`) when it lands.
- */
+/** The three tab pages in tab order: home, game library, profile. */
 export const tabPages: readonly [TabPage, TabPage, TabPage] = [HomePage, GameLibrary, MyEndDrawer];
 
-/** Opens the game search from the home tab's app bar; set by the search page when it lands. */
-export let openGameSearch: () => void = showHomeSearch;
-
-/** Installs the action of the app bar's search picture. */
-export function setOpenGameSearch(open: () => void): void {
-  openGameSearch = open;
-}
+/** Opens the game search from the home tab's app bar. */
+export const openGameSearch: () => void = showHomeSearch;
