@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type SyntheticEvent } from 'react';
+import { type SyntheticEvent } from 'react';
+import { useStateObject } from '../shell/use-state-object';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { ComponentUtil } from '../shell/component-util';
 import { sp, useDesign, w } from '../shell/design';
@@ -37,9 +38,7 @@ function hideBroken(event: SyntheticEvent<HTMLImageElement>): void {
  * with the user agreement and privacy policy links below.
  */
 export function LoginPage(_props: { route: RouteContext }) {
-  const [state] = useState(() => new LoginPageState(createLoginPageDeps()));
-  useEffect(() => () => state.dispose(), [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const state = useStateObject(() => new LoginPageState(createLoginPageDeps()));
   const screen = useDesign();
 
   return (

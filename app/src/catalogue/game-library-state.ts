@@ -49,7 +49,7 @@ export class GameLibraryState extends StateNotifier {
     return typeIndex === undefined ? 'pending' : (this.gameLists[typeIndex] ?? 'pending');
   }
 
-  open(): void {
+  override open(): void {
     if (this.opened) return;
     this.opened = true;
     whenDone(this.deps.model().GetGameTypeList(), (record) => {

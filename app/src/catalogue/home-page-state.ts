@@ -92,7 +92,7 @@ export class HomePageState extends StateNotifier {
   }
 
   /** Runs the opening sequence; later calls do nothing. */
-  open(): void {
+  override open(): void {
     if (this.opened) return;
     this.opened = true;
     const { account } = this.deps;

@@ -54,7 +54,7 @@ export class HomeSearchState extends StateNotifier {
   }
 
   /** First drawing: asks for the keywords of the empty query. */
-  open(): void {
+  override open(): void {
     if (this.sent === 0) this.fetch();
   }
 

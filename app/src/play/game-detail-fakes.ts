@@ -17,7 +17,7 @@ import type {
   QueueSheetHooks,
   RouteHandle,
 } from './game-detail-ports';
-import { systemClock } from './game-detail-ports';
+import { systemClock } from '../shell/clock';
 import type { PlayShopPort, StoreProduct } from './shop-port';
 import { GameDetailState } from './game-detail-state';
 

@@ -1,5 +1,6 @@
 import type { PlayModel } from '../catalogue/play-model';
 import type { CGPDialogProps } from '../shell/cgp-dialog';
+import type { Clock } from '../shell/clock';
 import type { GameDetailState } from './game-detail-state';
 import type { PlayShopPort } from './shop-port';
 
@@ -129,14 +130,6 @@ export interface DetailNavigator {
   insertMiniQueue(state: GameDetailState, onTap: () => void): OverlayHandle;
 }
 
-/** Timers, so tests can drive them. */
-export interface Clock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
 /** Plain lines for the debug console. */
 export interface DebugLog {
   debug(line: string): void;
@@ -159,11 +152,3 @@ export interface GameDetailDeps {
   /** Address and checksum of the picture of the built-in recommendation. */
   defaultRecommendImage: { url: string; md5: string };
 }
-
-/** The system clock. */
-export const systemClock: Clock = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-};

@@ -17,7 +17,7 @@ import type {
   RouteHandle,
   StorePrices,
 } from './game-detail-ports';
-import { systemClock } from './game-detail-ports';
+import { systemClock } from '../shell/clock';
 import { GAME_DETAIL_ROUTE_NAME } from './game-detail-state';
 import { defaultRecommendImage } from './play-settings';
 import { MiniQueueView, QueueSheet } from './queue-sheet';

@@ -1,4 +1,5 @@
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useId } from 'react';
+import { useStateObject } from '../shell/use-state-object';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import type { RouteContext } from '../shell/navigator';
@@ -18,9 +19,7 @@ const OVER_LIMIT_RED = '#FF5252';
 
 /** `FeedbackPage`: sends a problem report, a title and a description of at most 500 letters. */
 export function FeedbackPage({ route }: { route: RouteContext }) {
-  const [state] = useState(() => new FeedbackPageState(feedbackDeps(route)));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useStateObject(() => new FeedbackPageState(feedbackDeps(route)));
   const titleId = useId();
   const descriptionId = useId();
   const errorId = useId();

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import type { GameListBean } from '../catalogue/records';
 import { CachedNetworkImage, ComponentUtil, ErrorIcon } from '../shell/component-util';
 import { w } from '../shell/design';
@@ -15,6 +15,7 @@ import {
 } from './gaming-history-state';
 import { ProfileAppBar } from './profile-app-bar';
 import { gamingHistoryDeps } from './profile-wiring';
+import { useStateObject } from '../shell/use-state-object';
 import './profile.css';
 
 /** Picture size of a cell, in points. */
@@ -25,12 +26,7 @@ const CELL_ESTIMATE = PICTURE + 16 + GAP;
 
 /** `GamingHistoryPage`: the games the user has played, asked afresh at every opening. */
 export function GamingHistoryPage({ route }: { route: RouteContext }) {
-  const [state] = useState(() => new GamingHistoryState(gamingHistoryDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
+  const state = useStateObject(() => new GamingHistoryState(gamingHistoryDeps()));
 
   return (
     <div className="profile-page" data-testid="gaming-history-page">

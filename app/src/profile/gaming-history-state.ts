@@ -38,7 +38,7 @@ export class GamingHistoryState extends StateNotifier {
     super();
   }
 
-  open(): void {
+  override open(): void {
     this.deps.getGamingHistory().then(
       (history) => {
         const list = history?.GameList;

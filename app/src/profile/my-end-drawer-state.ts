@@ -114,7 +114,7 @@ export class MyEndDrawerState extends StateNotifier {
   }
 
   /** The opening steps, run once when the tab is created. */
-  open(): void {
+  override open(): void {
     const d = this.deps;
     quietly(d.getUser(), () => this.rebuild());
     const user = d.currentUser();

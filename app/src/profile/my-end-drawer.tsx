@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
+import { useStateObject } from '../shell/use-state-object';
 import { HomeViewModel } from '../catalogue/home-view-model';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
@@ -21,12 +22,7 @@ export const PROFILE_VISIBILITY_KEY = 'ProfileKey';
  * support menu and the sign-out. Its state lives as long as the main frame.
  */
 export function MyEndDrawer() {
-  const [state] = useState(() => new MyEndDrawerState(profileDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
+  const state = useStateObject(() => new MyEndDrawerState(profileDeps()));
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!root.current) return;
