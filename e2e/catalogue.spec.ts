@@ -174,6 +174,11 @@ test('search: from the empty query to keywords to "No such game!" to a keywordâ€
   const field = search.getByRole('searchbox', { name: 'Search games' });
   await expect(field).toBeFocused();
   await expect(search.getByRole('button', { name: 'Search', exact: true })).toHaveCount(0);
+  // Before anything is typed the service suggests its popular games as keywords.
+  await expect(
+    search.getByRole('list', { name: 'Keywords' }).getByRole('button').first(),
+  ).toBeVisible();
+  await expect(search.getByText('No such game!')).toHaveCount(0);
 
   await field.pressSequentially('lan', { delay: 30 });
   // Every change of the query asks again, with the whole text typed so far.

@@ -109,7 +109,7 @@ export function registerApiServer(
       BgPicInfo: {
         PosX: 0,
         PosY: 0,
-        Pic: picBean(call.origin, 'covers', 'welcome', 'Welcome to Zelvo', 9001),
+        Pic: picBean(call.origin, 'popups', 'welcome', 'Welcome to Zelvo', 9001),
       },
       BtOKInfo: null,
       BtCloseInfo: null,
@@ -158,7 +158,8 @@ export function registerApiServer(
 
   endpoint('/CloudPlatForm/GetSearchKeyword.ashx', (call) => {
     const text = (call.fields.SearchInfo ?? '').trim().slice(0, 100);
-    const games = text === '' ? [] : searchGames(db, text);
+    // An empty query asks for what to suggest before anything is typed: the popular games.
+    const games = text === '' ? recommendedGames(db) : searchGames(db, text);
     return ok({
       SearchList: games.map((g) => ({
         Name: g.name,

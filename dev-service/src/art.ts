@@ -10,6 +10,7 @@ export const ART_KINDS = {
   icons: { width: 256, height: 256 },
   products: { width: 972, height: 376 },
   avatars: { width: 256, height: 256 },
+  popups: { width: 800, height: 1000 },
 } as const;
 
 export type ArtKind = keyof typeof ART_KINDS;
@@ -65,9 +66,58 @@ function wrap(title: string, width: number): string[] {
   return lines.slice(0, 3);
 }
 
+/** Words drawn into pop-up pictures, by picture id: a heading and the lines below it. */
+const POPUP_WORDS: Record<string, { heading: string; lines: string[]; offer: string }> = {
+  welcome: {
+    heading: 'Welcome to Zelvo',
+    lines: ['Your first 2 hours', 'of play are on us.', 'Pick a game and press Start.'],
+    offer: 'FREE 2 HOURS',
+  },
+};
+
+/**
+ * A pop-up picture: the offer in words and a close mark in the top-right corner. The app closes
+ * the pop-up on a tap anywhere, so the mark only has to be seen, not hit exactly.
+ */
+function drawPopup(id: string, title: string, width: number, height: number): string {
+  const words = POPUP_WORDS[id] ?? { heading: title, lines: [], offer: '' };
+  const font = `font-family="Ubuntu, 'Roboto Condensed', sans-serif"`;
+  const centre = Math.round(width / 2);
+  const lines = words.lines
+    .map(
+      (line, i) =>
+        `<text x="${centre}" y="${560 + i * 62}" text-anchor="middle" ${font} font-size="44" fill="#fff">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  const offer = words.offer
+    ? `<rect x="${centre - 230}" y="300" width="460" height="110" rx="55" fill="#ffd54a"/>` +
+      `<text x="${centre}" y="372" text-anchor="middle" ${font} font-weight="700" font-size="52" fill="#1b1b1b">${escapeXml(words.offer)}</text>`
+    : '';
+  const heading = wrap(words.heading, 16)
+    .map(
+      (line, i) =>
+        `<text x="${centre}" y="${170 + i * 76}" text-anchor="middle" ${font} font-weight="700" font-size="68" fill="#fff">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  const close =
+    `<circle cx="${width - 70}" cy="70" r="40" fill="rgba(0,0,0,0.45)" stroke="#fff" stroke-width="4"/>` +
+    `<path d="M${width - 88} 52 L${width - 52} 88 M${width - 52} 52 L${width - 88} 88" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`;
+  const tap = `<text x="${centre}" y="${height - 70}" text-anchor="middle" ${font} font-size="34" fill="rgba(255,255,255,0.8)">Tap anywhere to close</text>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0.4" y2="1">` +
+    `<stop offset="0" stop-color="#3a2c8f"/><stop offset="1" stop-color="#0f1a3d"/></linearGradient></defs>` +
+    `<rect width="${width}" height="${height}" rx="36" fill="url(#g)"/>` +
+    `<circle cx="${width * 0.15}" cy="${height * 0.85}" r="180" fill="#6c5ce7" opacity="0.25"/>` +
+    `<circle cx="${width * 0.9}" cy="${height * 0.45}" r="140" fill="#00b7ff" opacity="0.18"/>` +
+    `${heading}${offer}${lines}${tap}${close}</svg>`
+  );
+}
+
 /** Draws the picture of one kind for an id and a title. */
 export function drawArt(kind: ArtKind, id: string, title: string): string {
   const { width, height } = ART_KINDS[kind];
+  if (kind === 'popups') return drawPopup(id, title, width, height);
   const rnd = sequence(`${kind}:${id}`);
   const hueA = Math.floor(rnd() * 360);
   const hueB = (hueA + 40 + Math.floor(rnd() * 140)) % 360;

@@ -31,6 +31,7 @@ const SIZES: Record<ArtKind, [number, number]> = {
   icons: [256, 256],
   products: [972, 376],
   avatars: [256, 256],
+  popups: [800, 1000],
 };
 
 /** A `PicBean` object. */

@@ -157,6 +157,41 @@ describe('analytics, pages and artwork', () => {
     expect((await fetch(`${service.url}assets/covers/..%2Fx.svg`)).status).toBe(404);
   });
 
+  it('answers the empty search with the popular games and draws the welcome offer in words', async () => {
+    service = await startTestService();
+    const keywords = async (SearchInfo: string) =>
+      (
+        JSON.parse(
+          (
+            await service!.json('/sj/CloudPlatForm/GetSearchKeyword.ashx', {
+              ...common(),
+              SearchInfo,
+            })
+          ).Data,
+        ) as { SearchList: Array<{ Name: string }> }
+      ).SearchList.map((k) => k.Name);
+    const popular = (
+      JSON.parse(
+        (await service.json('/sj/api/Game/GetGameRcommend.ashx', common())).Data,
+      ) as Array<{
+        GameName: string;
+      }>
+    ).map((g) => g.GameName);
+    expect(popular.length).toBeGreaterThan(0);
+    expect(await keywords('')).toEqual(popular);
+    expect(await keywords('   ')).toEqual(popular);
+    expect(await keywords('zzzz-no-game')).toEqual([]);
+
+    const popups = JSON.parse(
+      (await service.json('/sj/api/Hd/GetPopoutList_2.ashx', { ...common(), Version: '1.0.1' }))
+        .Data,
+    ) as { PopoutList: Array<{ PopoutId: string; BgPicInfo: { Pic: { Url: string } } }> };
+    const welcome = popups.PopoutList.find((p) => p.PopoutId === '102')!;
+    const art = await (await fetch(welcome.BgPicInfo.Pic.Url)).text();
+    expect(art).toContain('Welcome to Zelvo');
+    expect(art).toContain('Tap anywhere to close');
+  });
+
   it('says to build the app when it is not built, and serves it with a page fallback when it is', async () => {
     service = await startTestService();
     expect(await (await fetch(`${service.url}library`)).text()).toContain('npm run build');
