@@ -222,7 +222,10 @@ test('search shows the recommended games until keywords come, and a late reply n
     const search = page.getByTestId('search-page');
     const suggested = search.getByRole('list', { name: 'Recommended games' }).getByRole('button');
     await expect(suggested).toHaveText(games.map((g) => g.GameName));
-    await expect(search.getByText('No such game!')).toBeVisible();
+    // The late reply of the empty query brings the popular keywords, which replace them.
+    await expect(search.getByRole('list', { name: 'Keywords' }).getByRole('button')).toHaveText(
+      games.map((g) => g.GameName),
+    );
 
     // "r" answers after "ra": the page keeps showing the keywords of "ra".
     const replies = new Map<string, string[]>();
