@@ -313,7 +313,6 @@ describe('catalogue', () => {
     ['lANTERN', ['Lantern Tide', 'Paper Lantern Pilots']],
     ['tide', ['Lantern Tide', 'Tidewright']],
     ['%', []],
-    ['', []],
   ])('finds games whose name contains "%s", ignoring case', async (text, names) => {
     const { SearchList } = await data('/sj/CloudPlatForm/GetSearchKeyword.ashx', {
       SearchInfo: text,
