@@ -143,6 +143,27 @@ describe('RequestLogInterceptor', () => {
     expect(printed).toContain(` ${account.length}`);
     expect(all).toContain(`- ERROR:\n${account.length}\n`);
   });
+  it('masks credentials in replies and failures as in requests', () => {
+    const { printed, log } = setup();
+    const order = request('http://h/taviext/Google/Pay/CreateOrder.ashx');
+    const text =
+      '{"Code":0,"Result":0,"Description":"{\\"OrderCode\\":\\"OC1\\",' +
+      '\\"OldToken\\":\\"old-purchase-1\\"}","Data":""}';
+    log.onResponse(response(order, text));
+    const play = request('http://h/play/ReconPlayGame');
+    log.onResponse(
+      response(play, '{"Code":0,"Data":{"Session":{"purchaseToken":"pt-2","GameId":"9"}}}', true),
+    );
+    log.onError(new BadResponseError(response(order, '{"Token":"tk-3"}', false, 500)));
+    log.onRequest(request('http://h/a', form({ Extra: '{"accessToken":"at-4"}' })));
+    const all = printed.join('\n');
+    for (const secret of ['old-purchase-1', 'pt-2', 'tk-3', 'at-4']) {
+      expect(all).not.toContain(secret);
+    }
+    expect(all).toContain('\\"OrderCode\\":\\"OC1\\"');
+    expect(all).toContain('"purchaseToken":"********"');
+    expect(all).toContain('"GameId":"9"');
+  });
 });
 
 describe('DeferredPrinter', () => {

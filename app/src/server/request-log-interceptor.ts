@@ -1,3 +1,4 @@
+import { isCredentialName, MASK, maskCredentials, maskCredentialsInText } from './credential-mask';
 import { isJsonObject, isLosslessNumber, type JsonValue } from './json';
 import type { HttpRequestInfo, HttpResponse, RequestError } from './request-errors';
 
@@ -11,19 +12,17 @@ export interface HttpInterceptor {
 /** Receives one printed piece of log text. */
 export type LogPrinter = (text: string) => void;
 
-/** Form fields holding credentials (the Google ID token, store purchase tokens). */
-export const MASKED_FIELDS: ReadonlySet<string> = new Set(['LoginInfos', 'Token', 'ReceiptString']);
 /** The sign-in endpoint, whose reply carries the account record. */
 export const SIGN_IN_PATH = '/api/Login/LoginByThridAuth.ashx';
 /** Longest piece `printWrapped` prints. */
 export const WRAP_WIDTH = 800;
 
-const MASK = '********';
 const WRAP_RUNS = new RegExp(`[^\\n]{1,${WRAP_WIDTH}}`);
 
 /**
  * Writes every request, reply and failure of the transport to the debug console. Credentials
- * never reach it: masked form fields are written as asterisks and the sign-in reply as its
+ * never reach it: form fields and reply members named like a credential (`isCredentialName`),
+ * at any depth and inside JSON text, are written as asterisks, and the sign-in reply as its
  * length. A failure inside the log is swallowed; it never fails a request.
  */
 export class RequestLogInterceptor implements HttpInterceptor {
@@ -96,15 +95,16 @@ function formEntries(form: FormData): Map<string, JsonValue> {
   const fields = new Map<string, JsonValue>();
   const files = new Map<string, JsonValue>();
   for (const [key, value] of form) {
-    if (typeof value === 'string') fields.set(key, MASKED_FIELDS.has(key) ? MASK : value);
-    else files.set(key, value.name);
+    if (typeof value === 'string') {
+      fields.set(key, isCredentialName(key) ? MASK : maskCredentialsInText(value));
+    } else files.set(key, isCredentialName(key) ? MASK : value.name);
   }
   return new Map([...fields, ...files]);
 }
 
 function bodyForLog(response: HttpResponse): string {
   if (isSignIn(response.request.url)) return String(response.text.length);
-  return structureString(response.data);
+  return structureString(maskCredentials(response.data));
 }
 
 function isSignIn(url: string): boolean {
