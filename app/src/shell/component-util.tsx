@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { pageUrlOrNull } from '../platform/safe-url';
 import { w } from './design';
 import { FontUtil, Greys, type TextStyle } from './font-util';
 import { toastCenter, type SnackBar } from './tips';
@@ -9,23 +10,12 @@ export const SNACK_BAR_MS = 500;
 export const TYPE_MS_PER_CHAR = 150;
 
 /**
- * True for addresses a picture may be loaded from: http(s) addresses and paths of the app's
- * own origin ("/x", "assets/x"). Anything else (javascript:, data:, file:, "//host") is refused.
+ * True for addresses a picture may be loaded from: http(s) addresses and paths that resolve to
+ * the page's own origin (`pageUrlOrNull`). Anything else (javascript:, data:, file:, "//host",
+ * "/\host") is refused.
  */
 export function isSafeImageUrl(url: string | null | undefined): url is string {
-  if (!url) return false;
-  const text = url.trim();
-  if (/^https?:\/\//i.test(text)) {
-    try {
-      new URL(text);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-  if (text.startsWith('//') || text.startsWith('\\')) return false;
-  // A relative path of this origin: no scheme before the first slash.
-  return !/^[a-z][a-z0-9+.-]*:/i.test(text);
+  return pageUrlOrNull(url) !== null;
 }
 
 /** Addresses already loaded once: drawn at once next time, without the grey box. */
@@ -59,7 +49,7 @@ export function CachedNetworkImage({
   errorWidget,
   fit = 'fitHeight',
 }: CachedNetworkImageProps) {
-  const safe = isSafeImageUrl(url) ? url.trim() : null;
+  const safe = pageUrlOrNull(url);
   const [state, setState] = useState<{
     url: string | null;
     status: 'loading' | 'loaded' | 'error';

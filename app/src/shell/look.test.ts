@@ -82,6 +82,9 @@ describe('fitFontSize', () => {
 });
 
 describe('isSafeImageUrl', () => {
+  beforeEach(() => vi.stubGlobal('document', { baseURI: 'http://127.0.0.1:8787/home' }));
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each([
     ['https://cdn.example.com/a.png', true],
     ['http://127.0.0.1:8787/pic.jpg', true],
@@ -91,6 +94,8 @@ describe('isSafeImageUrl', () => {
     ['data:image/png;base64,AAAA', false],
     ['file:///etc/passwd', false],
     ['//evil.example/x.png', false],
+    ['/\\evil.example/x.png', false],
+    ['/\t/evil.example/x.png', false],
     ['', false],
     [null, false],
   ])('%j -> %j', (url, safe) => {
