@@ -123,7 +123,6 @@ describe('LoginRequest.getServerList', () => {
 
   it.each([
     ['GameApiUrl as a number', { GameApiUrl: 5 }],
-    ['GameApiUrl as a javascript: address', { GameApiUrl: 'javascript:alert(1)' }],
     ['TaviHdUrl as a number', { TaviHdUrl: 1 }],
   ])('%s stops the copying there and skips the host call', async (_name, bad) => {
     first.handle(() =>
@@ -142,6 +141,90 @@ describe('LoginRequest.getServerList', () => {
     expect(NetworkConfig.ServerDomain_Online).toBe('http://kept.test/sj/');
     expect(NetworkConfig.QzChannelId).toBe('');
     expect(hostCalls).toEqual([]);
+  });
+});
+
+describe('server list addresses', () => {
+  const GOOD = {
+    SjApiUrl: 'https://api.test/sj/',
+    GameApiUrl: 'https://play.test/play/',
+    PaymentCenter: 'https://pay.test/',
+    TaviExtUrl: 'https://ext.test/taviext/',
+    QzBSUrl: 'https://qz.test/',
+    QzChannelId: '7',
+  };
+  const BAD = [
+    'javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'JAVASCRIPT:alert(1)',
+    'file:///sdcard/x',
+    '//evil.test/sj/',
+    '/\\evil.test/sj/',
+    '/relative/path/',
+    'https://user:pw@evil.test/',
+    '',
+    'not an address',
+  ];
+  const KEYS = ['SjApiUrl', 'GameApiUrl', 'PaymentCenter', 'TaviExtUrl', 'QzBSUrl'] as const;
+
+  function previous(): Record<(typeof KEYS)[number], string> {
+    return {
+      SjApiUrl: NetworkConfig.ServerDomain_Online,
+      GameApiUrl: NetworkConfig.GameServerUrl,
+      PaymentCenter: NetworkConfig.PaymentCenter,
+      TaviExtUrl: NetworkConfig.TaviExtUrl,
+      QzBSUrl: NetworkConfig.QzBSUrl,
+    };
+  }
+
+  async function apply(data: Record<string, unknown>, startupUrl = 'http://start.test/sj/') {
+    first.handle(() => serverList(data));
+    await new LoginRequest({
+      transport: () => ({
+        request: (url, params, success, failure) => {
+          const call = RequestCenter.instance.request(url, params, success, failure);
+          pending.push(call);
+          return call;
+        },
+      }),
+      host: { invoke: (method, args) => hostCalls.push({ method, args }) },
+      startupUrl: () => startupUrl,
+    }).getServerList();
+    await settled();
+  }
+
+  it.each(KEYS.flatMap((key) => BAD.map((bad) => [key, bad] as const)))(
+    '%s = %j keeps its previous value; the rest is copied and the host is told',
+    async (key, bad) => {
+      const before = previous();
+      await apply({ ...GOOD, [key]: bad });
+      const after = previous();
+      expect(after[key]).toBe(before[key]);
+      for (const other of KEYS.filter((k) => k !== key)) expect(after[other]).toBe(GOOD[other]);
+      expect(hostCalls).toHaveLength(1);
+      expect(hostCalls[0]!.args).toEqual({ ...after, QzChannelId: '7' });
+      if (bad !== '') expect(Object.values(hostCalls[0]!.args!)).not.toContain(bad);
+    },
+  );
+
+  it('hands on the address in its parsed form', async () => {
+    await apply({ ...GOOD, PaymentCenter: ' HTTPS://Pay.Test/a b ' });
+    expect(NetworkConfig.PaymentCenter).toBe('https://pay.test/a%20b');
+  });
+
+  it.each([
+    ['an https build refuses http addresses', 'https://start.test/sj/', false],
+    ['an http build takes them', 'http://start.test/sj/', true],
+  ])('%s', async (_name, startupUrl, taken) => {
+    const api = NetworkConfig.ServerDomain_Online;
+    NetworkConfig.PaymentCenter = 'https://pay.test/';
+    await apply(
+      { ...GOOD, SjApiUrl: 'http://other.test/sj/', PaymentCenter: 'http://pay.test/' },
+      startupUrl,
+    );
+    expect(NetworkConfig.PaymentCenter).toBe(taken ? 'http://pay.test/' : 'https://pay.test/');
+    expect(NetworkConfig.ServerDomain_Online).toBe(taken ? 'http://other.test/sj/' : api);
+    expect(NetworkConfig.GameServerUrl).toBe(GOOD.GameApiUrl);
   });
 });
 

@@ -20,6 +20,11 @@ export interface LoginRequestHost {
 export interface LoginRequestDeps {
   transport: () => LoginRequestTransport;
   host: LoginRequestHost;
+  /**
+   * The API server address this build starts with; when it is https, the server list may not
+   * move the app to plain http. Default: the start-up entry of `NetworkConfig.BASE_URLS`.
+   */
+  startupUrl?: () => string;
 }
 
 /** Outcome of the configuration request, announced on `LoginRequest.configEvents`. */
@@ -30,6 +35,10 @@ const defaultDeps: LoginRequestDeps = {
   transport: () => RequestCenter.instance,
   host: hostChannel,
 };
+
+function buildStartupUrl(): string {
+  return NetworkConfig.BASE_URLS[NetworkConfig.SELECT_INDEX] ?? '';
+}
 
 /** Thrown inside the server list callback to stop copying at an entry of the wrong type. */
 class ServerListEntryError extends Error {
@@ -93,23 +102,34 @@ export class LoginRequest {
   }
 
   /**
-   * Copies the reply's addresses into `NetworkConfig` in order. An entry of the wrong type stops
-   * the copying there (entries before it are kept) and the native host is not told. The three
-   * server bases the app posts to must be http(s) addresses.
+   * Copies the reply's addresses into `NetworkConfig` in order and tells the native host. An
+   * entry of the wrong type stops the copying there (entries before it are kept) and the host
+   * is not told. An address that fails the address rule (http(s) and absolute; https only when
+   * this build starts on https) keeps its previous value, and the host is told that value.
    */
   private applyServerList(entity: BaseEntity): void {
     if (entity.code !== 0) return;
     const data: JsonValue = typeof entity.data === 'string' ? parseJson(entity.data) : null;
     if (!isJsonObject(data)) throw new ServerListEntryError('server list Data is not an object');
-    NetworkConfig.ServerDomain_Online = serverAddress(data, 'SjApiUrl');
-    NetworkConfig.GameServerUrl = serverAddress(data, 'GameApiUrl');
-    NetworkConfig.PaymentCenter = text(data, 'PaymentCenter');
-    NetworkConfig.TaviExtUrl = serverAddress(data, 'TaviExtUrl');
+    const secureOnly = (this.deps.startupUrl ?? buildStartupUrl)().startsWith('https:');
+    const address = (key: string, previous: string): string => {
+      const value = text(data, key);
+      const url = httpUrlOrNull(value);
+      if (url === null || (secureOnly && !url.startsWith('https:'))) {
+        console.debug(`server list: ${key} is not an acceptable address; keeping the previous one`);
+        return previous;
+      }
+      return url;
+    };
+    NetworkConfig.ServerDomain_Online = address('SjApiUrl', NetworkConfig.ServerDomain_Online);
+    NetworkConfig.GameServerUrl = address('GameApiUrl', NetworkConfig.GameServerUrl);
+    NetworkConfig.PaymentCenter = address('PaymentCenter', NetworkConfig.PaymentCenter);
+    NetworkConfig.TaviExtUrl = address('TaviExtUrl', NetworkConfig.TaviExtUrl);
     const hd = data['TaviHdUrl'];
     if (hd !== undefined && hd !== null && typeof hd !== 'string') {
       throw new ServerListEntryError('TaviHdUrl is not text');
     }
-    NetworkConfig.QzBSUrl = text(data, 'QzBSUrl');
+    NetworkConfig.QzBSUrl = address('QzBSUrl', NetworkConfig.QzBSUrl);
     NetworkConfig.QzChannelId = text(data, 'QzChannelId');
     this.deps.host.invoke('ServerList', {
       SjApiUrl: NetworkConfig.ServerDomain_Online,
@@ -125,13 +145,5 @@ export class LoginRequest {
 function text(data: JsonObject, key: string): string {
   const value = data[key];
   if (typeof value !== 'string') throw new ServerListEntryError(`${key} is not text`);
-  return value;
-}
-
-function serverAddress(data: JsonObject, key: string): string {
-  const value = text(data, key);
-  if (httpUrlOrNull(value) === null) {
-    throw new ServerListEntryError(`${key} is not an http(s) address`);
-  }
   return value;
 }
