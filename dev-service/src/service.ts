@@ -66,6 +66,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app: FastifyInstance = Fastify({
     logger: resolved.logRequests,
     bodyLimit: 2_000_000,
+    // A slow or idle client gets a clean close: 408 for a request that does not arrive in time
+    // (headers, then the whole body), a plain close for a silent or idle kept-alive connection.
+    connectionTimeout: resolved.connectionTimeoutMs,
+    keepAliveTimeout: resolved.keepAliveTimeoutMs,
+    requestTimeout: resolved.requestTimeoutMs,
+    http: {
+      headersTimeout: resolved.headersTimeoutMs,
+      requestTimeout: resolved.requestTimeoutMs,
+      // Node looks for late requests on this beat (30 s unless told).
+      connectionsCheckingInterval: Math.max(
+        25,
+        Math.min(1_000, Math.floor(resolved.headersTimeoutMs / 4)),
+      ),
+    },
     // The play server's StopSession and ExitGame addresses carry a doubled slash.
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -223,6 +237,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return appPage(reply);
     });
 
+    app.server.maxConnections = resolved.maxConnections;
     await app.listen({ port: resolved.port, host: resolved.host });
   } catch (error) {
     await app.close().catch(() => undefined);

@@ -46,7 +46,26 @@ export interface ServiceOptions extends Partial<RuntimeSettings> {
   now?: () => number;
   /** Log each request through Fastify's logger. Default false. */
   logRequests?: boolean;
+  /** A connection with no traffic for this long is closed. Default 60 000 ms. */
+  connectionTimeoutMs?: number;
+  /** A request's headers must have arrived this long after it began. Default 10 000 ms. */
+  headersTimeoutMs?: number;
+  /** A whole request, headers and body, must have arrived in this time. Default 30 000 ms. */
+  requestTimeoutMs?: number;
+  /** An idle kept-alive connection waits this long for its next request. Default 5 000 ms. */
+  keepAliveTimeoutMs?: number;
+  /** Open connections at most; further ones are closed at once. Default 512. */
+  maxConnections?: number;
 }
+
+/** Limits that keep slow or idle clients from holding the service. */
+export const DEFAULT_CONNECTION_LIMITS = {
+  connectionTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 512,
+} as const;
 
 export const DEFAULT_RUNTIME_SETTINGS: RuntimeSettings = {
   machines: 1,
@@ -77,6 +96,12 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
     faults: options.faults ?? [],
     now: options.now ?? Date.now,
     logRequests: options.logRequests ?? false,
+    connectionTimeoutMs:
+      options.connectionTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.connectionTimeoutMs,
+    headersTimeoutMs: options.headersTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.headersTimeoutMs,
+    requestTimeoutMs: options.requestTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.requestTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs,
+    maxConnections: options.maxConnections ?? DEFAULT_CONNECTION_LIMITS.maxConnections,
     machines: options.machines ?? DEFAULT_RUNTIME_SETTINGS.machines,
     queueAhead: options.queueAhead ?? DEFAULT_RUNTIME_SETTINGS.queueAhead,
     queueStepSeconds: options.queueStepSeconds ?? DEFAULT_RUNTIME_SETTINGS.queueStepSeconds,
@@ -94,8 +119,28 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
   if (!Number.isInteger(resolved.catalogueSize) || resolved.catalogueSize < 1) {
     throw new Error('CATALOGUE_SIZE must be a positive integer');
   }
+  checkConnectionLimits(resolved);
   checkRuntimeSettings(resolved);
   return resolved;
+}
+
+function checkConnectionLimits(resolved: ResolvedOptions): void {
+  const limits: Array<[string, number]> = [
+    ['CONNECTION_TIMEOUT_MS', resolved.connectionTimeoutMs],
+    ['HEADERS_TIMEOUT_MS', resolved.headersTimeoutMs],
+    ['REQUEST_TIMEOUT_MS', resolved.requestTimeoutMs],
+    ['KEEP_ALIVE_TIMEOUT_MS', resolved.keepAliveTimeoutMs],
+    ['MAX_CONNECTIONS', resolved.maxConnections],
+  ];
+  for (const [name, value] of limits) {
+    if (!Number.isInteger(value) || value < 1) {
+      throw new Error(`${name} must be a positive integer, got ${String(value)}`);
+    }
+  }
+  // Node refuses a header limit longer than the limit for the whole request.
+  if (resolved.headersTimeoutMs > resolved.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
 }
 
 /** Throws when a runtime setting is out of range. */
@@ -163,6 +208,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     startingDiamonds: numberSetting(env, 'STARTING_DIAMONDS'),
     latestAppVersion: textSetting(env, 'LATEST_APP_VERSION'),
     logRequests: env.LOG_REQUESTS === '1',
+    connectionTimeoutMs: numberSetting(env, 'CONNECTION_TIMEOUT_MS'),
+    headersTimeoutMs: numberSetting(env, 'HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: numberSetting(env, 'REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: numberSetting(env, 'KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: numberSetting(env, 'MAX_CONNECTIONS'),
   };
   return Object.fromEntries(
     Object.entries(options).filter(([, value]) => value !== undefined),
