@@ -25,9 +25,6 @@ export interface Account {
   last_login_at: number | null;
 }
 
-/** Diamonds that one minute of play costs (120 per hour, so 120 diamonds show as one hour). */
-export const DIAMONDS_PER_MINUTE = 2;
-
 export interface DevIdentity {
   sub: string;
   email: string;
@@ -35,36 +32,49 @@ export interface DevIdentity {
   picture: string;
 }
 
-/** Reads a development ID token; the error text says what is wrong with it. */
-export function parseDevToken(token: string): DevIdentity | { error: string } {
-  if (token.trim() === '') return { error: 'Sign-in failed: the ID token is empty' };
+/** What the sign-in refusals tell the user; the developer's reason goes to the request log. */
+export const SIGN_IN_CANCELLED = 'Sign-in was cancelled.';
+export const SIGN_IN_FAILED = "Sign-in didn't work. Please try again.";
+export const SIGN_IN_MISMATCH = "This Google account couldn't be confirmed. Please try again.";
+
+/** A refused token: `error` for the user, `why` for the developer. */
+export interface TokenRefusal {
+  error: string;
+  why: string;
+}
+
+/**
+ * Reads a development ID token. An empty token is what the app sends when the account chooser
+ * was cancelled, so it is answered as a cancellation, not as a fault.
+ */
+export function parseDevToken(token: string): DevIdentity | TokenRefusal {
+  const refused = (why: string): TokenRefusal => ({ error: SIGN_IN_FAILED, why });
+  if (token.trim() === '') return { error: SIGN_IN_CANCELLED, why: 'the ID token is empty' };
   const match = /^dev\.([A-Za-z0-9_-]+={0,2})$/.exec(token.trim());
   if (!match?.[1]) {
-    return {
-      error: 'Sign-in failed: the ID token is not a development token ("dev." + base64url JSON)',
-    };
+    return refused('the ID token is not a development token ("dev." + base64url JSON)');
   }
   let claims: unknown;
   try {
     claims = JSON.parse(Buffer.from(match[1], 'base64url').toString('utf8'));
   } catch {
-    return { error: 'Sign-in failed: the ID token does not hold JSON' };
+    return refused('the ID token does not hold JSON');
   }
   if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) {
-    return { error: 'Sign-in failed: the ID token does not hold a JSON object' };
+    return refused('the ID token does not hold a JSON object');
   }
   const { sub, email, name, picture } = claims as Record<string, unknown>;
   if (typeof sub !== 'string' || sub.trim() === '' || sub.length > 255) {
-    return { error: 'Sign-in failed: the ID token has no "sub"' };
+    return refused('the ID token has no "sub"');
   }
   if (typeof email !== 'string' || !/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 254) {
-    return { error: 'Sign-in failed: the ID token has no valid "email"' };
+    return refused('the ID token has no valid "email"');
   }
   if (name !== undefined && name !== null && typeof name !== 'string') {
-    return { error: 'Sign-in failed: the ID token\'s "name" is not text' };
+    return refused('the ID token\'s "name" is not text');
   }
   if (picture !== undefined && picture !== null && typeof picture !== 'string') {
-    return { error: 'Sign-in failed: the ID token\'s "picture" is not text' };
+    return refused('the ID token\'s "picture" is not text');
   }
   const safePicture = typeof picture === 'string' && /^https?:\/\//i.test(picture) ? picture : '';
   return { sub, email, name: (name ?? '').slice(0, 100), picture: safePicture };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   findAccount,
   parseDevToken,
+  SIGN_IN_MISMATCH,
   signIn,
   userBean,
   userInfoBean,
@@ -40,7 +41,7 @@ export const API_ROOT = '/sj';
 /** The signed-in account of a call, or the refusal to send. */
 export function accountOf(db: Db, call: Call): Account | Reply {
   const account = findAccount(db, call.userId);
-  return account ?? refuse(401, 'Please sign in: this user is not known to the service');
+  return account ?? refuse(401, 'Please sign in again.', 'this user is not known to the service');
 }
 
 export function isAccount(value: Account | Reply): value is Account {
@@ -227,10 +228,10 @@ export function registerApiServer(
 
   endpoint('/api/Login/LoginByThridAuth.ashx', (call) => {
     const identity = parseDevToken(call.fields.LoginInfos ?? '');
-    if ('error' in identity) return refuse(2, identity.error);
+    if ('error' in identity) return refuse(2, identity.error, identity.why);
     const claimed = (call.fields.LoginAccount ?? '').trim();
     if (claimed !== '' && claimed.toLowerCase() !== identity.email.toLowerCase()) {
-      return refuse(2, 'Sign-in failed: the e-mail address does not match the ID token');
+      return refuse(2, SIGN_IN_MISMATCH, 'the e-mail address does not match the ID token');
     }
     const { account, firstLogin } = signIn(db, identity, settings.startingDiamonds, call.now);
     return ok(userBean(account, firstLogin, call.now), 'Signed in');

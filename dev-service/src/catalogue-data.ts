@@ -3,49 +3,56 @@
  * Every title here is made up for this service; none names a real game.
  */
 
-/** The hand-written games of the default catalogue, with the genre that picks their tab and art. */
-export const SEEDED_GAMES: ReadonlyArray<{ name: string; genre: Genre }> = [
-  { name: 'Lantern Tide', genre: 'Adventure' },
-  { name: 'Copper Comet Rally', genre: 'Racing' },
-  { name: 'Moss and Marrow', genre: 'RPG' },
-  { name: 'Quartz Courier', genre: 'Action' },
-  { name: 'Velvet Orbit', genre: 'Strategy' },
-  { name: 'Tidewright', genre: 'Casual' },
-  { name: 'Glimmerfen', genre: 'Adventure' },
-  { name: 'Ironbloom Tactics', genre: 'Strategy' },
-  { name: 'Paper Lantern Pilots', genre: 'Action' },
-  { name: 'Nimbus Forge', genre: 'RPG' },
-  { name: 'Saltmarsh Sheriff', genre: 'Action' },
-  { name: 'Clockwork Orchard', genre: 'Casual' },
-  { name: 'Frostline Couriers', genre: 'Racing' },
-  { name: 'Ashen Lighthouse', genre: 'Adventure' },
-  { name: 'Pocket Pantheon', genre: 'Strategy' },
-  { name: 'Crimson Kettle', genre: 'Casual' },
-  { name: 'Harbor of Hums', genre: 'Casual' },
-  { name: 'Cobalt Runner 2099', genre: 'Action' },
-  { name: 'Hedgerow Bastion', genre: 'Strategy' },
-  { name: 'Echo Quarry', genre: 'Adventure' },
-  { name: 'Pixel Pastures', genre: 'Casual' },
-  { name: 'Neon Nomad League', genre: 'Racing' },
-  { name: 'Mirewatch', genre: 'RPG' },
-  { name: 'Sundial Siege', genre: 'Strategy' },
-  { name: 'Kitebound', genre: 'Adventure' },
-  { name: 'Rustwing Derby', genre: 'Racing' },
-  { name: 'Opal Undercity', genre: 'RPG' },
-  { name: 'Whisker Wharf', genre: 'Casual' },
-  { name: 'Gravel and Grace', genre: 'Racing' },
-  { name: 'Lumen Lagoon', genre: 'Adventure' },
-  { name: 'Thornvale Chronicle', genre: 'RPG' },
-  { name: 'Cinder Circuit', genre: 'Racing' },
-  { name: 'Marble Maze Monarch', genre: 'Casual' },
-  { name: 'Hollowpine Rangers', genre: 'Action' },
-  { name: 'Starlit Stables', genre: 'Casual' },
-  { name: 'Driftglass Diver', genre: 'Adventure' },
-  { name: 'Brass Beacon Brigade', genre: 'Action' },
-  { name: 'Quillshade', genre: 'RPG' },
-  { name: 'Orbital Orchardist', genre: 'Strategy' },
-  { name: 'Tundra Teahouse', genre: 'Casual' },
-];
+/** Diamonds an hour of play costs unless a game names its own rate: the shop's hour. */
+export const DEFAULT_DIAMONDS_PER_HOUR = 120;
+
+/**
+ * The hand-written games of the default catalogue, with the genre that picks their tab and art.
+ * A few name their own hourly rate, so that a price other than the shop's hour shows somewhere.
+ */
+export const SEEDED_GAMES: ReadonlyArray<{ name: string; genre: Genre; diamondsPerHour?: number }> =
+  [
+    { name: 'Lantern Tide', genre: 'Adventure' },
+    { name: 'Copper Comet Rally', genre: 'Racing' },
+    { name: 'Moss and Marrow', genre: 'RPG' },
+    { name: 'Quartz Courier', genre: 'Action' },
+    { name: 'Velvet Orbit', genre: 'Strategy' },
+    { name: 'Tidewright', genre: 'Casual' },
+    { name: 'Glimmerfen', genre: 'Adventure' },
+    { name: 'Ironbloom Tactics', genre: 'Strategy' },
+    { name: 'Paper Lantern Pilots', genre: 'Action' },
+    { name: 'Nimbus Forge', genre: 'RPG' },
+    { name: 'Saltmarsh Sheriff', genre: 'Action' },
+    { name: 'Clockwork Orchard', genre: 'Casual' },
+    { name: 'Frostline Couriers', genre: 'Racing' },
+    { name: 'Ashen Lighthouse', genre: 'Adventure' },
+    { name: 'Pocket Pantheon', genre: 'Strategy' },
+    { name: 'Crimson Kettle', genre: 'Casual' },
+    { name: 'Harbor of Hums', genre: 'Casual' },
+    { name: 'Cobalt Runner 2099', genre: 'Action', diamondsPerHour: 180 },
+    { name: 'Hedgerow Bastion', genre: 'Strategy' },
+    { name: 'Echo Quarry', genre: 'Adventure' },
+    { name: 'Pixel Pastures', genre: 'Casual', diamondsPerHour: 60 },
+    { name: 'Neon Nomad League', genre: 'Racing' },
+    { name: 'Mirewatch', genre: 'RPG' },
+    { name: 'Sundial Siege', genre: 'Strategy' },
+    { name: 'Kitebound', genre: 'Adventure' },
+    { name: 'Rustwing Derby', genre: 'Racing' },
+    { name: 'Opal Undercity', genre: 'RPG' },
+    { name: 'Whisker Wharf', genre: 'Casual' },
+    { name: 'Gravel and Grace', genre: 'Racing' },
+    { name: 'Lumen Lagoon', genre: 'Adventure' },
+    { name: 'Thornvale Chronicle', genre: 'RPG' },
+    { name: 'Cinder Circuit', genre: 'Racing' },
+    { name: 'Marble Maze Monarch', genre: 'Casual' },
+    { name: 'Hollowpine Rangers', genre: 'Action' },
+    { name: 'Starlit Stables', genre: 'Casual' },
+    { name: 'Driftglass Diver', genre: 'Adventure' },
+    { name: 'Brass Beacon Brigade', genre: 'Action' },
+    { name: 'Quillshade', genre: 'RPG' },
+    { name: 'Orbital Orchardist', genre: 'Strategy' },
+    { name: 'Tundra Teahouse', genre: 'Casual' },
+  ];
 
 export type Genre = 'Action' | 'Adventure' | 'RPG' | 'Strategy' | 'Racing' | 'Casual';
 

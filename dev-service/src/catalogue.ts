@@ -192,8 +192,11 @@ export function gameInfoBean(db: Db, origin: string, game: GameRow) {
     ShareIconUrl: artUrl(origin, 'icons', game.id),
     DCompanyId: game.company_id,
     ConsumeForbidTavi: true,
-    ChargeDesc: `${perMinute} diamonds per minute`,
-    ChargeDescList: [`${perMinute} diamonds per minute of play`, 'Charged by the started minute'],
+    ChargeDesc: `${perMinute} ${perMinute === 1 ? 'diamond' : 'diamonds'} per minute`,
+    ChargeDescList: [
+      `${perMinute} ${perMinute === 1 ? 'diamond' : 'diamonds'} per minute of play`,
+      'Charged by the started minute',
+    ],
     GameStatus: 1,
     VipDescription: '',
     Image: picBean(origin, 'covers', game.id, game.name, 10_000 + game.seq),

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
   ALL_GAMES_TAB,
+  DEFAULT_DIAMONDS_PER_HOUR,
   GAME_TYPES,
   GENRES,
   HALL_TABS,
@@ -196,7 +197,7 @@ function seedCatalogue(db: Db, { catalogueSize, now }: SeedOptions): void {
       intro: introFor(name, genre),
       tips: `${genre} · ${1 + (seq % 4)} player${seq % 4 === 0 ? '' : 's'} · controller friendly`,
       company: 1000 + (seq % 17),
-      rate: 120,
+      rate: seeded?.diamondsPerHour ?? DEFAULT_DIAMONDS_PER_HOUR,
       added: now - seq * 3_600_000,
     });
     games.push({ id, genre, seq });

@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { DIAMONDS_PER_MINUTE } from './accounts';
+import { DEFAULT_DIAMONDS_PER_HOUR } from './catalogue-data';
 import { statement, type Db } from './database';
 import type { RuntimeSettings } from './settings';
 
@@ -8,9 +8,25 @@ import type { RuntimeSettings } from './settings';
  *
  * State lives in SQLite and is brought up to date lazily (`settle`) before each call from the
  * clock: virtual players leave the queue every `queueStepSeconds`, the queue's front ticket
- * becomes ready when a machine is free, sessions are charged by the started minute and end when
- * play time runs out or when they have not been resumed for `sessionTimeoutMinutes`.
+ * becomes ready when a machine is free, sessions are charged by the started minute at their
+ * game's hourly rate and end when play time runs out or when they have not been resumed for
+ * `sessionTimeoutMinutes`.
  */
+
+/**
+ * Diamonds owed for the first `minutes` minutes at `perHour` diamonds an hour. Charged as a
+ * running total rounded up, so a rate that is not a whole number of diamonds a minute (90 an
+ * hour) costs exactly its rate over an hour and never more than one diamond ahead of it.
+ */
+export function diamondsFor(minutes: number, perHour: number): number {
+  return Math.ceil((minutes * perHour) / 60);
+}
+
+/** Whole minutes `diamonds` pay for at `perHour`, after `paid` minutes already charged. */
+function minutesAffordable(diamonds: number, perHour: number, paid: number): number {
+  if (perHour <= 0) return Number.POSITIVE_INFINITY;
+  return Math.floor(((diamondsFor(paid, perHour) + diamonds) * 60) / perHour) - paid;
+}
 
 export interface Session {
   id: string;
@@ -25,6 +41,9 @@ export interface Session {
   ended_at: number | null;
   end_reason: string | null;
 }
+
+/** A session with the hourly rate of its game, as the charging reads it. */
+type RatedSession = Session & { rate: number | null };
 
 export interface Ticket {
   id: string;
@@ -75,8 +94,10 @@ export class PlayState {
     const timeoutMs = this.settings.sessionTimeoutMinutes * 60_000;
     const active = statement(
       this.db,
-      `SELECT * FROM sessions WHERE status = 'active'`,
-    ).all() as Session[];
+      `SELECT sessions.*, games.diamonds_per_hour AS rate
+         FROM sessions LEFT JOIN games ON games.id = sessions.game_id
+        WHERE sessions.status = 'active'`,
+    ).all() as RatedSession[];
     for (const session of active) {
       const timeoutAt = session.last_active_at + timeoutMs;
       const until = Math.min(now, timeoutAt);
@@ -84,9 +105,14 @@ export class PlayState {
       let end: { at: number; status: Session['status']; reason: string } | null = null;
       const owed = due - session.charged_minutes;
       if (owed > 0) {
-        const affordable = Math.floor(this.balance(session.user_id) / DIAMONDS_PER_MINUTE);
+        const rate = session.rate ?? DEFAULT_DIAMONDS_PER_HOUR;
+        const affordable = minutesAffordable(
+          this.balance(session.user_id),
+          rate,
+          session.charged_minutes,
+        );
         const minutes = Math.min(owed, affordable);
-        this.charge(session, minutes);
+        this.charge(session, minutes, rate);
         if (minutes < owed) {
           // The last paid minute is over: the machine is released at that moment.
           const at = session.started_at + session.charged_minutes * 60_000;
@@ -100,12 +126,15 @@ export class PlayState {
     }
   }
 
-  private charge(session: Session, minutes: number): void {
+  private charge(session: Session, minutes: number, perHour: number): void {
     if (minutes <= 0) return;
+    const cost =
+      diamondsFor(session.charged_minutes + minutes, perHour) -
+      diamondsFor(session.charged_minutes, perHour);
     statement(
       this.db,
       'UPDATE accounts SET diamond = diamond - ?, consumed_minutes = consumed_minutes + ? WHERE user_id = ?',
-    ).run(minutes * DIAMONDS_PER_MINUTE, minutes, session.user_id);
+    ).run(cost, minutes, session.user_id);
     statement(
       this.db,
       'UPDATE sessions SET charged_minutes = charged_minutes + ? WHERE id = ?',
@@ -199,8 +228,10 @@ export class PlayState {
   /** A start request of `userId` for `gameId`. */
   start(userId: string, gameId: string, now: number): StartOutcome {
     return this.db.transaction((): StartOutcome => {
-      const known = statement(this.db, 'SELECT 1 FROM games WHERE id = ?').get(gameId);
-      if (!known) return { kind: 'unknownGame' };
+      const rate = statement(this.db, 'SELECT diamonds_per_hour FROM games WHERE id = ?')
+        .pluck()
+        .get(gameId) as number | undefined;
+      if (rate === undefined) return { kind: 'unknownGame' };
       const running = this.activeSession(userId);
       if (running) {
         if (running.game_id !== gameId) return { kind: 'busyElsewhere', session: running };
@@ -210,7 +241,7 @@ export class PlayState {
         );
         return { kind: 'started', session: { ...running, last_active_at: now } };
       }
-      if (this.balance(userId) < DIAMONDS_PER_MINUTE) return { kind: 'lowBalance' };
+      if (this.balance(userId) < diamondsFor(1, rate)) return { kind: 'lowBalance' };
 
       let ticket = this.openTicket(userId);
       if (ticket && ticket.game_id !== gameId) {
@@ -225,13 +256,13 @@ export class PlayState {
         statement(this.db, `UPDATE queue_tickets SET status = 'started' WHERE id = ?`).run(
           ticket.id,
         );
-        return { kind: 'started', session: this.newSession(userId, gameId, now) };
+        return { kind: 'started', session: this.newSession(userId, gameId, rate, now) };
       }
       if (ticket) return { kind: 'queued', ticket, position: this.position(ticket, now) };
 
       const nobodyWaiting = this.queue().length === 0;
       if (nobodyWaiting && this.settings.queueAhead === 0 && this.freeMachines() > 0) {
-        return { kind: 'started', session: this.newSession(userId, gameId, now) };
+        return { kind: 'started', session: this.newSession(userId, gameId, rate, now) };
       }
       const created = this.newTicket(userId, gameId, now);
       return { kind: 'queued', ticket: created, position: this.position(created, now) };
@@ -251,7 +282,7 @@ export class PlayState {
     return statement(this.db, 'SELECT * FROM queue_tickets WHERE id = ?').get(id) as Ticket;
   }
 
-  private newSession(userId: string, gameId: string, now: number): Session {
+  private newSession(userId: string, gameId: string, rate: number, now: number): Session {
     const busy = new Set(
       statement(this.db, `SELECT machine FROM sessions WHERE status = 'active'`)
         .pluck()
@@ -268,7 +299,7 @@ export class PlayState {
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'active')`,
     ).run(id, userId, gameId, machine, streamId, now, now);
     const session = statement(this.db, 'SELECT * FROM sessions WHERE id = ?').get(id) as Session;
-    this.charge(session, 1);
+    this.charge(session, 1, rate);
     return session;
   }
 

@@ -24,6 +24,8 @@ export interface Reply {
   Result?: number;
   Description?: string;
   Data?: string;
+  /** Why a refusal was made, for developers: kept in the request log, never sent. */
+  why?: string;
 }
 
 /** One received call, with its form fields. */
@@ -49,6 +51,8 @@ export interface LoggedRequest {
   fields: Record<string, string>;
   signValid: boolean | null;
   code: number | null;
+  /** The developer's reason of a refusal whose Description is written for users. */
+  why?: string;
 }
 
 const LOG_LIMIT = 5000;
@@ -81,8 +85,10 @@ export function maskFields(fields: Readonly<Record<string, string>>): Record<str
 }
 
 /** The envelope for a refusal. "Data" holds an empty object so that readers can still decode it. */
-export function refuse(code: number, description: string): Reply {
-  return { Code: code, Result: code, Description: description, Data: '{}' };
+export function refuse(code: number, description: string, why?: string): Reply {
+  const reply: Reply = { Code: code, Result: code, Description: description, Data: '{}' };
+  if (why !== undefined) reply.why = why;
+  return reply;
 }
 
 /** The envelope for a success carrying `data` (encoded as JSON text unless already text). */
@@ -223,6 +229,7 @@ export function addEndpoint(
       now,
     });
     entry.code = body.Code;
+    if (body.why !== undefined) entry.why = body.why;
     return sendReply(reply, style, body);
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { diamondsFor } from '../src/play-state';
 import {
   common,
   signInPlayer,
@@ -120,6 +121,21 @@ describe('play queue', () => {
   });
 });
 
+describe('charging', () => {
+  it.each([
+    [0, 90, 0],
+    [1, 90, 2],
+    [2, 90, 3],
+    [3, 90, 5],
+    [60, 90, 90],
+    [1, 120, 2],
+    [60, 120, 120],
+    [7, 0, 0],
+  ])('owes for %i minutes at %i an hour: %i diamonds', (minutes, perHour, owed) => {
+    expect(diamondsFor(minutes, perHour)).toBe(owed);
+  });
+});
+
 describe('sessions', () => {
   it('stays resumable until stopped and then appears in the history', async () => {
     service = await startTestService();
@@ -198,6 +214,30 @@ describe('sessions', () => {
     }>;
     expect(session).toMatchObject({ status: 'out_of_time', charged_minutes: 8 });
   });
+
+  it.each([
+    ['zg00018', 180, 3, 18],
+    ['zg00021', 60, 1, 6],
+  ])(
+    'charges %s at its own rate of %i an hour, which the game information names',
+    async (gameId, perHour, firstMinute, afterSix) => {
+      service = await startTestService();
+      const user = await signInPlayer(service);
+      const info = JSON.parse(
+        (
+          await service.json('/sj/api/Game/GetGameInfo_2.ashx', {
+            ...common(user.UserId),
+            GameId: gameId,
+          })
+        ).Data,
+      );
+      expect(info.ConsumeDiamondNumHour).toBe(perHour);
+      await play(service, user.UserId).start(gameId);
+      expect(await balance(service, user.UserId)).toBe(240 - firstMinute);
+      service.clock.advance(5 * 60_000 + 1);
+      expect(await balance(service, user.UserId)).toBe(240 - afterSix);
+    },
+  );
 
   it('hands back the running session when the same game is started again', async () => {
     service = await startTestService();

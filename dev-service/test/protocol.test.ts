@@ -9,6 +9,9 @@ import {
 } from './helpers';
 
 let service: TestService;
+const FAILED = "Sign-in didn't work. Please try again.";
+const loggedSignIns = async () =>
+  (await service.control('/requests?path=LoginByThridAuth')) as Array<{ why?: string }>;
 beforeEach(async () => {
   service = await startTestService();
 });
@@ -172,19 +175,21 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['an empty token', '', /empty/],
-    ['a token of another format', 'eyJhbGciOi.abc.def', /not a development token/],
-    ['a token without JSON', `dev.${Buffer.from('hello').toString('base64url')}`, /JSON/],
-    ['a token without sub', devToken({ email: 'a@example.com' }), /"sub"/],
-    ['a token without email', devToken({ sub: 'abc' }), /"email"/],
-  ])('refuses %s with a clear Description', async (_name, token, message) => {
+    ['an empty token (a cancelled chooser)', '', 'Sign-in was cancelled.', /empty/],
+    ['a token of another format', 'eyJhbGciOi.abc.def', FAILED, /not a development token/],
+    ['a token without JSON', `dev.${Buffer.from('hello').toString('base64url')}`, FAILED, /JSON/],
+    ['a token without sub', devToken({ email: 'a@example.com' }), FAILED, /"sub"/],
+    ['a token without email', devToken({ sub: 'abc' }), FAILED, /"email"/],
+  ])('refuses %s with a text for users and the reason in the log', async (_n, token, text, why) => {
     const reply = await service.json('/sj/api/Login/LoginByThridAuth.ashx', {
       ...common(),
       LoginInfos: token,
       LoginAccount: '',
     });
     expect(reply.Code).not.toBe(0);
-    expect(reply.Description).toMatch(message);
+    expect(reply.Description).toBe(text);
+    const logged = await loggedSignIns();
+    expect(logged.at(-1)?.why).toMatch(why);
   });
 
   it("refuses an e-mail address that is not the token's", async () => {
@@ -193,7 +198,8 @@ describe('accounts', () => {
       LoginInfos: devToken({ sub: 'test-player', email: 'player@example.com' }),
       LoginAccount: 'someone@example.com',
     });
-    expect(reply.Description).toMatch(/does not match/);
+    expect(reply.Description).toBe("This Google account couldn't be confirmed. Please try again.");
+    expect((await loggedSignIns()).at(-1)?.why).toMatch(/does not match/);
   });
 
   it('refuses user data to an unknown user', async () => {
