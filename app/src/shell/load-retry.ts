@@ -70,7 +70,7 @@ export class RetryingLoad {
     if (this.running) return this.running;
     this.set('loading');
     this.running = (async () => {
-      let ok = false;
+      let ok: boolean;
       try {
         ok = await this.load();
       } catch {
