@@ -11,7 +11,8 @@ interface CapacitorConfig {
 const config: CapacitorConfig = {
   appId: 'com.kestiva.zelvo',
   appName: 'Zelvo',
-  webDir: 'dist',
+  // The phone build (`npm run build:native -w app`): the device adapters only.
+  webDir: 'dist-native',
   plugins: {
     // Native HTTP: requests to the game service do not need CORS on a device.
     CapacitorHttp: { enabled: true },

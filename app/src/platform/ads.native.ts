@@ -25,3 +25,8 @@ export class NativeAdMediation implements AdMediation {
     }
   }
 }
+
+/** The phone build's ad-mediation client. */
+export function createAdMediation(): AdMediation {
+  return new NativeAdMediation();
+}

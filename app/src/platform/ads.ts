@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { NativeAdMediation } from './ads.native';
-import { WebAdMediation } from './ads.web';
+import { createAdMediation } from '#variant/ads';
 
 /** The ad-mediation client; the ads themselves are shown by the native host. */
 export interface AdMediation {
@@ -12,6 +10,5 @@ export interface AdMediation {
   readonly initialized: boolean;
 }
 
-export const adMediation: AdMediation = Capacitor.isNativePlatform()
-  ? new NativeAdMediation()
-  : new WebAdMediation();
+/** The ad-mediation client of this build (none to show in the browser build). */
+export const adMediation: AdMediation = createAdMediation();

@@ -10,3 +10,8 @@ export class WebAdMediation implements AdMediation {
     return true;
   }
 }
+
+/** The browser build's ad-mediation client. */
+export function createAdMediation(): AdMediation {
+  return new WebAdMediation();
+}

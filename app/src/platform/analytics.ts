@@ -1,4 +1,4 @@
-import { HttpAnalyticsClient } from './analytics.web';
+import { HttpAnalyticsClient } from './analytics-http';
 
 /** A property value of an analytics event. */
 export type AnalyticsValue = string | number | boolean | null;
@@ -53,5 +53,5 @@ export interface AnalyticsClient {
   flush(): Promise<void>;
 }
 
-/** The app's analytics client (plain HTTP, the same on a device and in a browser). */
+/** The app's analytics client: plain HTTP, the same in both builds, so it has no variants. */
 export const analytics: AnalyticsClient = new HttpAnalyticsClient();

@@ -64,3 +64,8 @@ export class NativeDeviceInfo implements DeviceInfoService {
     }
   }
 }
+
+/** The phone build's device service. */
+export function createDeviceInfo(): DeviceInfoService {
+  return new NativeDeviceInfo();
+}

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { NativeDeviceInfo } from './device.native';
-import { WebDeviceInfo } from './device.web';
+import { createDeviceInfo } from '#variant/device';
 
 /** The phone platform the app behaves as. A browser counts as Android. */
 export type AppPlatform = 'android' | 'ios';
@@ -52,7 +51,5 @@ export function setAppPlatform(platform: AppPlatform | null): void {
   platformOverride = platform;
 }
 
-/** The device service of this platform. */
-export const device: DeviceInfoService = Capacitor.isNativePlatform()
-  ? new NativeDeviceInfo()
-  : new WebDeviceInfo();
+/** The device service of this build. */
+export const device: DeviceInfoService = createDeviceInfo();

@@ -46,3 +46,8 @@ export class WebDeviceInfo implements DeviceInfoService {
 function known(value: string | undefined | null): string {
   return value && value.trim() !== '' ? value : 'unknown';
 }
+
+/** The browser build's device service. */
+export function createDeviceInfo(): DeviceInfoService {
+  return new WebDeviceInfo();
+}

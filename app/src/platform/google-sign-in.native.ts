@@ -213,3 +213,13 @@ function toIdentityUser(user: User | null): IdentityUser | null {
     })),
   };
 }
+
+/** The phone build's Google sign-in: the platform's account picker. */
+export function createGoogleSignIn(): GoogleSignInService {
+  return new NativeGoogleSignIn();
+}
+
+/** The phone build's identity service: the Firebase JS SDK. */
+export function createIdentityService(): IdentityService {
+  return new NativeIdentityService();
+}

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { NativeGoogleSignIn, NativeIdentityService } from './google-sign-in.native';
-import { WebGoogleSignIn, WebIdentityService } from './google-sign-in.web';
+import { createGoogleSignIn, createIdentityService } from '#variant/google-sign-in';
 
 export { GoogleSignInError, IdentityError, SerialQueue } from './google-sign-in-core';
 
@@ -88,14 +86,8 @@ export function firstProviderPhotoUrl(user: IdentityUser | null): string {
   return user?.providerData[0]?.photoUrl ?? '';
 }
 
-const native = Capacitor.isNativePlatform();
+/** Google sign-in of this build (the simulated account chooser in the browser build). */
+export const googleSignIn: GoogleSignInService = createGoogleSignIn();
 
-/** Google sign-in on this platform (the simulated account chooser in a browser). */
-export const googleSignIn: GoogleSignInService = native
-  ? new NativeGoogleSignIn()
-  : new WebGoogleSignIn();
-
-/** The identity service on this platform (a simulated one in a browser). */
-export const identityService: IdentityService = native
-  ? new NativeIdentityService()
-  : new WebIdentityService();
+/** The identity service of this build (a simulated one in the browser build). */
+export const identityService: IdentityService = createIdentityService();

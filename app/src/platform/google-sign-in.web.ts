@@ -234,6 +234,16 @@ export class WebIdentityService implements IdentityService {
   }
 }
 
+/** The browser build's Google sign-in: the simulated account chooser. */
+export function createGoogleSignIn(): GoogleSignInService {
+  return new WebGoogleSignIn();
+}
+
+/** The browser build's identity service: development tokens, the user kept in `localStorage`. */
+export function createIdentityService(): IdentityService {
+  return new WebIdentityService();
+}
+
 /** Stacking level of the chooser: above the app and above the simulated player. */
 export const ACCOUNT_CHOOSER_Z_INDEX = 10000;
 

@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { HostCallDispatcher } from './host-call-dispatcher';
-import type { HostArgs, HostCallHandler, HostChannel } from './host-channel';
+import type { HostArgs, HostCallHandler, HostChannel, HostChannelOptions } from './host-channel';
 
 /** A call from the native host to the app, as the host's plugin emits it. */
 export interface HostCallEvent {
@@ -64,4 +64,9 @@ function textArgs(args: unknown): HostArgs | null {
     if (typeof value === 'string') out[key] = value;
   }
   return out;
+}
+
+/** The phone build's channel; the phone's host ends sessions itself, so it needs no options. */
+export function createHostChannel(_options: HostChannelOptions): HostChannel {
+  return new NativeHostChannel();
 }

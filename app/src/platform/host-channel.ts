@@ -1,8 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { NetworkConfig } from '../server/network-config';
-import { RequestCenter } from '../server/request-center';
-import { NativeHostChannel } from './host-channel.native';
-import { installNativeHostHandle, WebHostChannel } from './host-channel.web';
+import { createHostChannel } from '#variant/host-channel';
 
 /** Arguments of a channel call: a map of text keys to text values. */
 export type HostArgs = Record<string, string>;
@@ -32,17 +28,31 @@ export interface HostChannel {
   setHandler(handler: HostCallHandler): () => void;
 }
 
-function createHostChannel(): HostChannel {
-  if (Capacitor.isNativePlatform()) return new NativeHostChannel();
-  const channel = new WebHostChannel({
-    // The simulated host ends the session on the play server as the phone's host does: a
-    // signed multipart post of the game id through the app's own transport.
-    endSession: (gameId) =>
-      RequestCenter.instance.requestPlay(NetworkConfig.ExitGame, { GameId: gameId }),
-  });
-  if (typeof window !== 'undefined') installNativeHostHandle(channel.host, window);
-  return channel;
+/**
+ * Ends the session of `gameId` on the play server. The phone's host does that itself when the
+ * player presses "End game"; the simulated host asks the app to do it. Its answer is ignored.
+ */
+export type SessionEnder = (gameId: string) => Promise<unknown>;
+
+/** What a build's channel is made with. */
+export interface HostChannelOptions {
+  readonly endSession: SessionEnder;
 }
 
-/** The app's channel to the native host (the simulated host in a browser). */
-export const hostChannel: HostChannel = createHostChannel();
+let sessionEnder: SessionEnder | null = null;
+
+/**
+ * Gives the channel the app's way to end a session on the play server (the signed "ExitGame"
+ * request). The start-up code calls it once, before any game starts.
+ */
+export function setSessionEnder(endSession: SessionEnder): void {
+  sessionEnder = endSession;
+}
+
+/** The app's channel to the native host (the simulated host in the browser build). */
+export const hostChannel: HostChannel = createHostChannel({
+  endSession: (gameId) =>
+    sessionEnder
+      ? sessionEnder(gameId)
+      : Promise.reject(new Error('no session ender: setSessionEnder was not called at start')),
+});

@@ -1,6 +1,5 @@
-import { parseJson, isJsonObject } from '../server/json';
 import { HostCallDispatcher } from './host-call-dispatcher';
-import type { HostArgs, HostCallHandler, HostChannel } from './host-channel';
+import type { HostArgs, HostCallHandler, HostChannel, HostChannelOptions } from './host-channel';
 import { httpUrlOrNull } from './safe-url';
 
 /** One call the simulated host received from the app, in arrival order. */
@@ -213,13 +212,21 @@ export function installNativeHostHandle(host: WebNativeHost, win: Window): void 
   };
 }
 
+/** The browser build's channel: the simulated host, with its test handle on `window`. */
+export function createHostChannel(options: HostChannelOptions): HostChannel {
+  const channel = new WebHostChannel(options);
+  if (typeof window !== 'undefined') installNativeHostHandle(channel.host, window);
+  return channel;
+}
+
 /** "GameName" of the session data when it is a JSON object that names its game. */
 function gameNameFrom(gameData: string): string | null {
   if (gameData === '') return null;
   try {
-    const value = parseJson(gameData);
-    if (!isJsonObject(value)) return null;
-    const name = value['GameName'];
+    // Only a text member is read, so the plain parser does (no numbers to keep exact).
+    const value: unknown = JSON.parse(gameData);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const name = (value as Record<string, unknown>)['GameName'];
     return typeof name === 'string' && name.trim() !== '' ? name.trim() : null;
   } catch {
     return null;

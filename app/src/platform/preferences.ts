@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { browserHasLocalStorage, MemoryKeyValueStore } from './preferences.web';
+import { createKeyValueStore } from '#variant/preferences';
 
 /**
  * The platform's raw key-value store: text values under text keys. On a device it is the
@@ -157,36 +155,5 @@ export class TypedPreferenceStore implements PreferenceStore {
   }
 }
 
-/**
- * `@capacitor/preferences`: the native preferences on a device, `localStorage` (keys
- * "CapacitorStorage.*") in a browser. The plugin is its own native/web switch, so there is no
- * separate native adapter file.
- */
-export class CapacitorKeyValueStore implements KeyValueStore {
-  async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
-  }
-
-  set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
-  }
-
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
-  }
-
-  clear(): Promise<void> {
-    return Preferences.clear();
-  }
-
-  async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
-  }
-}
-
-/** The app's preference store on this platform (in memory where there is no `localStorage`). */
-export const preferences: PreferenceStore = new TypedPreferenceStore(
-  Capacitor.isNativePlatform() || browserHasLocalStorage()
-    ? new CapacitorKeyValueStore()
-    : new MemoryKeyValueStore(),
-);
+/** The app's preference store on this build (in memory in a browser without `localStorage`). */
+export const preferences: PreferenceStore = new TypedPreferenceStore(createKeyValueStore());

@@ -1,3 +1,4 @@
+import { CapacitorKeyValueStore } from './capacitor-key-value-store';
 import type { KeyValueStore } from './preferences';
 
 /** A store that lives in memory only: for node and tests, or a browser without `localStorage`. */
@@ -33,4 +34,9 @@ export function browserHasLocalStorage(): boolean {
     // Some browsers throw on access when storage is disabled.
     return false;
   }
+}
+
+/** The browser build's store: `localStorage` through the plugin, memory where there is none. */
+export function createKeyValueStore(): KeyValueStore {
+  return browserHasLocalStorage() ? new CapacitorKeyValueStore() : new MemoryKeyValueStore();
 }

@@ -19,3 +19,8 @@ export class NativeScreenOrientation implements ScreenOrientationService {
     }
   }
 }
+
+/** The phone build's orientation service. */
+export function createScreenOrientation(): ScreenOrientationService {
+  return new NativeScreenOrientation();
+}

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { NativeScreenOrientation } from './screen-orientation.native';
-import { WebScreenOrientation } from './screen-orientation.web';
+import { createScreenOrientation } from '#variant/screen-orientation';
 
 /** The screen orientations the app allows. Failures are logged, never thrown. */
 export interface ScreenOrientationService {
@@ -10,6 +8,5 @@ export interface ScreenOrientationService {
   lockPortraitUp(): Promise<void>;
 }
 
-export const screenOrientation: ScreenOrientationService = Capacitor.isNativePlatform()
-  ? new NativeScreenOrientation()
-  : new WebScreenOrientation();
+/** The orientation service of this build. */
+export const screenOrientation: ScreenOrientationService = createScreenOrientation();

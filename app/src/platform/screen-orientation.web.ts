@@ -9,3 +9,8 @@ export class WebScreenOrientation implements ScreenOrientationService {
 
   async lockPortraitUp(): Promise<void> {}
 }
+
+/** The browser build's orientation service. */
+export function createScreenOrientation(): ScreenOrientationService {
+  return new WebScreenOrientation();
+}

@@ -8,6 +8,7 @@ import type {
   StoreProductType,
   StorePurchase,
   StorePurchaseError,
+  StoreBillingOptions,
 } from './store-billing';
 import {
   awaitingAcknowledgement,
@@ -287,4 +288,9 @@ function asStoreError(error: unknown, fallback: string): StoreError {
   if (error instanceof StoreError) return error;
   const message = storeErrorMessage(error);
   return new StoreError(storeErrorCode(error), message || fallback, { cause: error });
+}
+
+/** The phone build's store: the billing bridge. */
+export function createStoreBilling(_options: StoreBillingOptions): StoreBillingService {
+  return new NativeStoreBilling();
 }

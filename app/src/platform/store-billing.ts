@@ -1,7 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { defaultServiceOrigin } from '../server/settings';
-import { NativeStoreBilling } from './store-billing.native';
-import { WebStoreBilling } from './store-billing.web';
+import { createStoreBilling } from '#variant/store-billing';
 
 export { StoreError, STORE_RESULT_OK, readStoreResultCode } from './store-billing-core';
 
@@ -172,12 +169,26 @@ export interface StoreBillingService {
   readonly connectionUpdated: StoreStream<StoreConnectionState>;
 }
 
-/** Where the simulated store's backend answers in a browser: the local game service's store. */
-export function defaultStoreBaseUrl(): string {
-  return `${defaultServiceOrigin()}/store/`;
+/** What a build's store is made with. */
+export interface StoreBillingOptions {
+  /**
+   * Where the simulated store's backend answers (the local game service's "/store/"); null
+   * until the start-up code has said. The phone's store has no use for it.
+   */
+  readonly simulatedBackend: () => string | null;
 }
 
-/** The store of this platform (the simulated store with its purchase dialog in a browser). */
-export const storeBilling: StoreBillingService = Capacitor.isNativePlatform()
-  ? new NativeStoreBilling()
-  : new WebStoreBilling(defaultStoreBaseUrl());
+let simulatedBackend: string | null = null;
+
+/**
+ * Tells the simulated store of the browser build where its backend answers, e.g.
+ * "http://127.0.0.1:8787/store/". The start-up code calls it once, before the shop opens.
+ */
+export function setSimulatedStoreBackend(baseUrl: string): void {
+  simulatedBackend = baseUrl;
+}
+
+/** The store of this build (the simulated store with its purchase dialog in the browser build). */
+export const storeBilling: StoreBillingService = createStoreBilling({
+  simulatedBackend: () => simulatedBackend,
+});

@@ -278,6 +278,16 @@ describe('product queries', () => {
     expect(failure).toBeInstanceOf(StoreError);
     expect((failure as StoreError).code).toBe(code);
   });
+
+  it('reads a backend given later at each request, and fails while there is none', async () => {
+    let address: string | null = null;
+    const store = new WebStoreBilling(() => address, { storage });
+    const failure = await store.getProducts(['zelvo_playhour_1']).catch((e: unknown) => e);
+    expect((failure as StoreError).code).toBe('E_SERVICE_ERROR');
+    address = backend.baseUrl;
+    const { products } = await store.getProducts(['zelvo_playhour_1']);
+    expect(products.map((p) => p.productId)).toEqual(['zelvo_playhour_1']);
+  });
 });
 
 describe('a purchase', () => {

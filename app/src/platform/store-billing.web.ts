@@ -1,5 +1,6 @@
 import type {
   PurchaseStateAndroid,
+  StoreBillingOptions,
   StoreBillingService,
   StoreConnectionState,
   StoreProduct,
@@ -110,7 +111,7 @@ export class WebStoreBilling implements StoreBillingService {
   readonly purchaseError = new StoreEventStream<StorePurchaseError>('purchase-error');
   readonly connectionUpdated = new StoreEventStream<StoreConnectionState>('connection-updated');
 
-  private readonly baseUrl: string;
+  private readonly baseUrl: () => string;
   private readonly fetchFn: typeof fetch;
   private readonly storage: PurchaseStorage | null;
   private readonly openDialog: PurchaseDialogOpener;
@@ -121,15 +122,23 @@ export class WebStoreBilling implements StoreBillingService {
   private purchaseOpen = false;
 
   /**
-   * @param baseUrl The store's backend, e.g. "http://127.0.0.1:8787/store/". Throws
-   *   `TypeError` when it is not an absolute http(s) address.
+   * @param baseUrl The store's backend, e.g. "http://127.0.0.1:8787/store/", or where to read
+   *   it at each request (null while it is not known: requests then fail with
+   *   "E_SERVICE_ERROR"). Throws `TypeError` when an address is not an absolute http(s) one.
    */
-  constructor(baseUrl: string, options: WebStoreBillingOptions = {}) {
-    const url = new URL(baseUrl);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new TypeError(`the store's address must be http(s): ${baseUrl}`);
+  constructor(baseUrl: string | (() => string | null), options: WebStoreBillingOptions = {}) {
+    if (typeof baseUrl === 'string') {
+      const base = storeBase(baseUrl);
+      this.baseUrl = () => base;
+    } else {
+      this.baseUrl = () => {
+        const url = baseUrl();
+        if (url === null) {
+          throw new StoreError('E_SERVICE_ERROR', "The simulated store's backend is not set");
+        }
+        return storeBase(url);
+      };
     }
-    this.baseUrl = url.href.endsWith('/') ? url.href : `${url.href}/`;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.storage = options.storage === undefined ? browserStorage() : options.storage;
     this.openDialog = options.dialog ?? ((content) => showPurchaseDialog(document, content));
@@ -345,10 +354,11 @@ export class WebStoreBilling implements StoreBillingService {
 
   /** A JSON request to the backend. Rejects with "E_NETWORK_ERROR" when no answer arrives. */
   private async send(method: 'GET' | 'POST', path: string, body?: object): Promise<BackendReply> {
+    const address = this.baseUrl() + path;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     try {
-      const response = await this.fetchFn(this.baseUrl + path, {
+      const response = await this.fetchFn(address, {
         method,
         headers: body
           ? { 'content-type': 'application/json', accept: 'application/json' }
@@ -394,6 +404,15 @@ export class WebStoreBilling implements StoreBillingService {
       console.warn('simulated store: held purchases kept in memory only', error);
     }
   }
+}
+
+/** The backend's address with its folder's slash; `TypeError` when it is not http(s). */
+function storeBase(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new TypeError(`the store's address must be http(s): ${baseUrl}`);
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
 function browserStorage(): PurchaseStorage | null {
@@ -471,6 +490,11 @@ function toStorePurchase(held: HeldPurchase, state: PurchaseStateAndroid): Store
     transactionStateIOS: null,
     isAcknowledgedAndroid: held.acknowledged,
   };
+}
+
+/** The browser build's store: the simulated store, its backend read from the start-up code. */
+export function createStoreBilling(options: StoreBillingOptions): StoreBillingService {
+  return new WebStoreBilling(options.simulatedBackend);
 }
 
 /** Stacking level of the purchase dialog: above the app, the account chooser and the player. */

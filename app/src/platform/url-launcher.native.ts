@@ -20,3 +20,8 @@ export class NativeUrlLauncher implements UrlLauncher {
     }
   }
 }
+
+/** The phone build's launcher. */
+export function createUrlLauncher(): UrlLauncher {
+  return new NativeUrlLauncher();
+}

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { NativeUrlLauncher } from './url-launcher.native';
-import { WebUrlLauncher } from './url-launcher.web';
+import { createUrlLauncher } from '#variant/url-launcher';
 
 /** Opens addresses outside the app. Only `http:` and `https:` addresses are ever opened. */
 export interface UrlLauncher {
@@ -13,6 +11,5 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-export const urlLauncher: UrlLauncher = Capacitor.isNativePlatform()
-  ? new NativeUrlLauncher()
-  : new WebUrlLauncher();
+/** The launcher of this build. */
+export const urlLauncher: UrlLauncher = createUrlLauncher();

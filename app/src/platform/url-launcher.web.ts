@@ -26,3 +26,8 @@ export class WebUrlLauncher implements UrlLauncher {
     }
   }
 }
+
+/** The browser build's launcher. */
+export function createUrlLauncher(): UrlLauncher {
+  return new WebUrlLauncher();
+}

@@ -1,4 +1,3 @@
-import type { ProductBean } from '../shop/records';
 import { settings } from './settings';
 
 /** A store product entry as the store listed it: its product id and localized price text. */
@@ -6,6 +5,15 @@ export interface StoreItem {
   readonly id: string;
   /** The localized price; "" when the store gave none. */
   readonly price: string;
+}
+
+/**
+ * A queue product of the user record, as the session state keeps it: the members the queue's
+ * offer reads (the account's "LineUpProductList" entries have these and more).
+ */
+export interface QueueProductEntry {
+  readonly ProductId: string | null;
+  readonly Image: { readonly Url: string | null } | null;
 }
 
 type Formed = {
@@ -26,7 +34,7 @@ type Formed = {
   iosPay?: string;
   iosPayVerify?: string;
   inappPuchaseItems?: StoreItem[];
-  lineupproductList?: ProductBean[];
+  lineupproductList?: QueueProductEntry[];
 };
 
 /**
@@ -115,10 +123,10 @@ export class NetworkConfig {
     NetworkConfig.#formed.inappPuchaseItems = value;
   }
   /** The queue products of the user record (formed on first use: empty). */
-  static get lineupproductList(): ProductBean[] {
+  static get lineupproductList(): QueueProductEntry[] {
     return (NetworkConfig.#formed.lineupproductList ??= []);
   }
-  static set lineupproductList(value: ProductBean[]) {
+  static set lineupproductList(value: QueueProductEntry[]) {
     NetworkConfig.#formed.lineupproductList = value;
   }
 

@@ -5,10 +5,13 @@ import { PrefixHeader } from '../account/prefix-header';
 import { analytics } from '../platform/analytics';
 import { device, getAppPlatform } from '../platform/device';
 import { firstProviderPhotoUrl, googleSignIn, identityService } from '../platform/google-sign-in';
-import { hostChannel } from '../platform/host-channel';
+import { hostChannel, setSessionEnder } from '../platform/host-channel';
 import { screenOrientation } from '../platform/screen-orientation';
+import { setSimulatedStoreBackend } from '../platform/store-billing';
+import { NetworkConfig } from '../server/network-config';
+import { RequestCenter } from '../server/request-center';
 import { SensorsAnalyUtil } from '../server/sensors-analy-util';
-import { settings } from '../server/settings';
+import { defaultServiceOrigin, settings } from '../server/settings';
 import { ComponentUtil } from './component-util';
 import { EventBus } from './event-bus';
 import { FontUtil } from './font-util';
@@ -40,6 +43,13 @@ export function refreshUserData(): Promise<void> {
 
 /** Installs the process-wide services; runs first in `main`. */
 export function installStartUpServices(): void {
+  // The platform adapters know no subsystem: what they need of the app is handed to them here.
+  // The simulated host ends a session as the phone's host does, with a signed multipart post
+  // of the game id to the play server; the simulated store's backend is the game service's.
+  setSessionEnder((gameId) =>
+    RequestCenter.instance.requestPlay(NetworkConfig.ExitGame, { GameId: gameId }),
+  );
+  setSimulatedStoreBackend(`${defaultServiceOrigin()}/store/`);
   Global.services = {
     allowPortrait: () => screenOrientation.allowPortrait(),
     wifiIp: () => device.wifiIP(),

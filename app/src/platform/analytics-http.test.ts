@@ -7,7 +7,7 @@ import {
   HttpAnalyticsClient,
   MAX_QUEUED_EVENTS,
   type AnalyticsEvent,
-} from './analytics.web';
+} from './analytics-http';
 
 /** A collection endpoint on loopback that records every batch and answers `status`. */
 class Collector {
