@@ -105,6 +105,7 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         if (size !== undefined && size > 100_000)
           throw new ControlError('"catalogueSize" is at most 100000');
         deps.reset(size);
+        play.setStalled(false, deps.now());
         Object.assign(settings, deps.startupSettings);
         faults.clear();
         log.clear();
@@ -132,6 +133,8 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         } catch (error) {
           throw new ControlError((error as Error).message);
         }
+        // Places keep the players ahead of them when the step length changes.
+        if (next.queueStepSeconds !== settings.queueStepSeconds) play.rebase(deps.now());
         Object.assign(settings, next);
         play.settle(deps.now());
         return settings;
@@ -180,6 +183,13 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
           db,
           `SELECT * FROM queue_tickets WHERE status IN ('waiting','ready') ORDER BY seq`,
         ).all();
+      });
+      scope.get('/queue/stall', async () => ({ stalled: play.stalled }));
+      scope.post('/queue/stall', async (request) => {
+        const stalled = body(request.body).stalled ?? true;
+        if (typeof stalled !== 'boolean') throw new ControlError('"stalled" must be true or false');
+        play.setStalled(stalled, deps.now());
+        return { stalled: play.stalled };
       });
       scope.post('/queue/expire', async (request) => {
         const input = body(request.body);

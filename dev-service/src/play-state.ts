@@ -77,6 +77,9 @@ export type PollOutcome =
   | { kind: 'none' };
 
 export class PlayState {
+  /** While true the virtual players ahead stay put (a queue that does not move). */
+  private stalledValue = false;
+
   constructor(
     private readonly db: Db,
     private readonly settings: RuntimeSettings,
@@ -165,6 +168,7 @@ export class PlayState {
   }
 
   private virtualLeft(ticket: Ticket, now: number): number {
+    if (this.stalledValue) return ticket.virtual_ahead;
     const stepMs = this.settings.queueStepSeconds * 1000;
     return Math.max(0, ticket.virtual_ahead - Math.floor((now - ticket.virtual_since) / stepMs));
   }
@@ -371,6 +375,37 @@ export class PlayState {
       queue.filter((t) => t.status === 'waiting').length +
       Math.max(virtual, this.settings.queueAhead)
     );
+  }
+
+  get stalled(): boolean {
+    return this.stalledValue;
+  }
+
+  /**
+   * Stops or restarts the virtual players leaving the queue. Each waiting place keeps the players
+   * ahead of it at that moment, and a restarted queue takes its next step a full step later.
+   */
+  setStalled(stalled: boolean, now: number): void {
+    if (stalled === this.stalledValue) return;
+    this.rebase(now);
+    this.stalledValue = stalled;
+    this.settle(now);
+  }
+
+  /**
+   * Writes the players still ahead of every waiting place as of `now`, so that a change of the
+   * step length (or a stall) neither moves a place back nor makes it jump forward.
+   */
+  rebase(now: number): void {
+    this.db.transaction(() => {
+      for (const ticket of this.queue()) {
+        if (ticket.status !== 'waiting') continue;
+        statement(
+          this.db,
+          'UPDATE queue_tickets SET virtual_ahead = ?, virtual_since = ? WHERE id = ?',
+        ).run(this.virtualLeft(ticket, now), now, ticket.id);
+      }
+    })();
   }
 
   /** Removes `players` virtual players from every waiting ticket. */

@@ -107,6 +107,32 @@ describe('play queue', () => {
     expect((await play(service, user.UserId).poll('zg00004')).Code).toBe(417);
   });
 
+  it('a stalled queue keeps every place until it moves again, a full step later', async () => {
+    service = await startTestService({ queueAhead: 4, queueStepSeconds: STEP_MS / 1000 });
+    const user = await signInPlayer(service);
+    const p = play(service, user.UserId);
+    await p.start('zg00004');
+    service.clock.advance(STEP_MS * 1.5);
+    expect(await p.poll('zg00004')).toMatchObject({ Description: '3' });
+    expect(await service.control('/queue/stall', { stalled: true })).toEqual({ stalled: true });
+    service.clock.advance(STEP_MS * 10);
+    expect(await p.poll('zg00004')).toMatchObject({ Description: '3' });
+    await service.control('/queue/stall', { stalled: false });
+    service.clock.advance(STEP_MS - 1);
+    expect(await p.poll('zg00004')).toMatchObject({ Description: '3' });
+    service.clock.advance(1);
+    expect(await p.poll('zg00004')).toMatchObject({ Description: '2' });
+    // A new step length applies from now on: the place neither jumps nor goes back.
+    await service.control('/settings', { queueStepSeconds: 60 });
+    service.clock.advance(STEP_MS * 2);
+    expect(await p.poll('zg00004')).toMatchObject({ Description: '2' });
+    service.clock.advance(60_000 - STEP_MS * 2);
+    expect(await p.poll('zg00004')).toMatchObject({ Description: '1' });
+    expect(await service.control('/queue/stall', { stalled: 'yes' })).toEqual({
+      error: '"stalled" must be true or false',
+    });
+  });
+
   it('refuses to start with too little play time, and a player named in SN who is not the user', async () => {
     service = await startTestService();
     const user = await signInPlayer(service);
