@@ -10,6 +10,7 @@ import {
   type QueueStatus,
   type QueueView,
 } from './play-queue';
+import { systemClock } from '../shell/clock';
 import { STALL_MS, WaitTexts, waitText } from './queue-estimate';
 import type { PollOutcome, StartOutcome } from './queue-replies';
 import type { StoredTicket } from './queue-ticket-store';
@@ -32,13 +33,7 @@ function harness() {
   });
   const queue = new PlayQueue(
     {
-      clock: {
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-        setInterval: (fn, ms) => setInterval(fn, ms),
-        clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-        now: () => Date.now(),
-      },
+      clock: systemClock,
       checkQueue: (gameId) => {
         effects.push(`poll:${gameId}`);
         return new Promise((resolve) => polls.push(resolve));

@@ -1,3 +1,4 @@
+import type { Clock } from '../shell/clock';
 import { QueueEstimate, type WaitEstimate } from './queue-estimate';
 import type { PollOutcome, StartOutcome } from './queue-replies';
 import type { StoredTicket, TicketStore } from './queue-ticket-store';
@@ -55,15 +56,6 @@ export type QueueEvent =
   /** The sheet left the screen by some other way than minimising (a "dismiss" from elsewhere). */
   | { type: 'sheetClosed' };
 
-/** Timers and the time of day, as the shell's `Clock`. */
-export interface QueueClock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  now(): number;
-}
-
 /**
  * Who starts and hands over the queued game: the game's detail page while it is open (its
  * start keeps the page's press lock), otherwise a stand-in of the app.
@@ -96,7 +88,7 @@ export interface QueueNotifier {
 }
 
 export interface PlayQueuePorts {
-  clock: QueueClock;
+  clock: Clock;
   /** The queue poll; never rejects (a failed request is an `unusable` outcome). */
   checkQueue(gameId: string): Promise<PollOutcome>;
   /** Gives a ticket back to the service, without waiting. */
