@@ -102,49 +102,52 @@ const ready: StartOutcome = { kind: 'ready', gameData: '{"S":1}' };
 const waiting = (place: number | null): PollOutcome => ({ kind: 'waiting', place });
 
 /** Brings a fresh harness to a named situation; effects of the way there are dropped. */
-const setups: Record<string, (h: Harness) => void> = {
-  idle: () => {},
-  queued: (h) => h.queue.dispatch(userStart(queued('t1', 5))),
-  minimised: (h) => {
+const setups = {
+  idle: (): void => {},
+  queued: (h: Harness): void => {
+    h.queue.dispatch(userStart(queued('t1', 5)));
+  },
+  minimised: (h: Harness): void => {
     setups.queued(h);
     h.queue.dispatch({ type: 'minimise' });
   },
-  starting: (h) => {
+  starting: (h: Harness): void => {
     setups.queued(h);
     h.queue.dispatch({ type: 'pollReply', outcome: waiting(0), round: h.queue.pollRound });
   },
-  'starting, locked': (h) => {
+  'starting, locked': (h: Harness): void => {
     setups.queued(h);
     h.lock(true);
     h.queue.dispatch({ type: 'pollReply', outcome: waiting(0), round: h.queue.pollRound });
   },
-  'queued, hidden': (h) => {
+  'queued, hidden': (h: Harness): void => {
     setups.queued(h);
     h.queue.dispatch({ type: 'appHidden' });
   },
-  'starting, hidden': (h) => {
+  'starting, hidden': (h: Harness): void => {
     setups['queued, hidden'](h);
     h.queue.dispatch({ type: 'pollReply', outcome: waiting(0), round: h.queue.pollRound });
   },
-  'session held': (h) => {
+  'session held': (h: Harness): void => {
     setups['starting, hidden'](h);
     h.queue.dispatch(turnStart(ready));
   },
-  restored: (h) =>
+  restored: (h: Harness): void => {
     h.queue.dispatch({
       type: 'resume',
       ticket: { playQueueId: 't0', gameId: 'g1', queuePos: 7 } satisfies StoredTicket,
       game: GAME,
-    }),
-  ended: (h) => {
+    });
+  },
+  ended: (h: Harness): void => {
     setups.queued(h);
     h.queue.dispatch({ type: 'userLeft' });
   },
-  handedOver: (h) => {
+  handedOver: (h: Harness): void => {
     setups.starting(h);
     h.queue.dispatch(turnStart(ready));
   },
-};
+} satisfies Record<string, (h: Harness) => void>;
 
 /** A poll reply of the running round (`round` given to send a stale one). */
 const poll =
