@@ -3,29 +3,22 @@ import type { RecommendListBean } from '../catalogue/records';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { CachedNetworkImage, ComponentUtil, isSafeImageUrl } from '../shell/component-util';
 import { w } from '../shell/design';
-import { FontUtil, Greys } from '../shell/font-util';
+import { FontUtil } from '../shell/font-util';
 import type { GameDetailState } from './game-detail-state';
+import './play.css';
 
 /** Builders of the game detail page's parts. Stateless; sizes are design units unless noted. */
 export class GameDetailViewModel {
   /** Name, tips, score, introduction and the recommendations, each shimmering while empty. */
   static buildTitleSection(state: GameDetailState): ReactNode {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div className="detail-title-section">
         {/* Name, tips and score sit beside the overlapping icon. */}
-        <div
-          style={{
-            marginLeft: w(333),
-            minHeight: w(190),
-            display: 'flex',
-            flexDirection: 'column',
-            gap: w(14),
-          }}
-        >
+        <div className="detail-heading">
           {state.gameName === '' ? (
             ComponentUtil.buildCardLoadingWithWidth(60, 500)
           ) : (
-            <h1 style={{ margin: 0 }} data-testid="game-name">
+            <h1 className="detail-name" data-testid="game-name">
               <AutoSizeText
                 text={state.gameName}
                 style={FontUtil.ubuntuExtraLarge}
@@ -36,20 +29,18 @@ export class GameDetailViewModel {
           {state.gameTips === '' ? (
             ComponentUtil.buildCardLoadingWithWidth(40, 400)
           ) : (
-            <div style={{ ...FontUtil.robotoMedium_Regular_Grey, maxWidth: w(600) }}>
-              {state.gameTips}
-            </div>
+            <div className="detail-tips t-roboto-medium-regular-grey">{state.gameTips}</div>
           )}
           {state.gameName === '' ? (
             ComponentUtil.buildCardLoadingWithWidth(40, 250)
           ) : (
-            <div style={FontUtil.robotoMedium} data-testid="game-score">
+            <div className="t-roboto-medium" data-testid="game-score">
               {'Score: '}
               {state.score}
             </div>
           )}
         </div>
-        <h2 style={{ ...FontUtil.ubuntuLarge, margin: `${w(60)}px 0 ${w(20)}px` }}>Intro</h2>
+        <h2 className="detail-intro-title t-ubuntu-large">Intro</h2>
         {state.introduction === '' ? (
           <div>
             {ComponentUtil.buildCardLoadingWithWidth(40, 960)}
@@ -67,7 +58,7 @@ export class GameDetailViewModel {
             minFontSize={15}
           />
         )}
-        <h2 style={{ ...FontUtil.ubuntuLarge, margin: `${w(60)}px 0 ${w(30)}px` }}>Recommended</h2>
+        <h2 className="detail-recommended-title t-ubuntu-large">Recommended</h2>
         {GameDetailViewModel.buildRecommendations(state)}
       </div>
     );
@@ -77,7 +68,7 @@ export class GameDetailViewModel {
   static buildRecommendations(state: GameDetailState): ReactNode {
     if (state.recommendList.length === 0) {
       return (
-        <div style={{ display: 'flex', gap: w(30) }}>
+        <div className="detail-recommendations-loading">
           {[0, 1, 2].map((i) => (
             <div key={i}>{ComponentUtil.buildCardLoadingWithWidth(400, 300)}</div>
           ))}
@@ -85,19 +76,7 @@ export class GameDetailViewModel {
       );
     }
     return (
-      <div
-        className="game-detail__recommendations"
-        role="list"
-        aria-label="Recommended games"
-        style={{
-          display: 'flex',
-          gap: w(30),
-          overflowX: 'auto',
-          overscrollBehaviorX: 'auto',
-          scrollbarWidth: 'none',
-          paddingBottom: w(20),
-        }}
-      >
+      <div className="game-detail__recommendations" role="list" aria-label="Recommended games">
         {state.recommendList.map((game, index) => (
           <div role="listitem" key={`${game.GameId ?? ''}-${index}`}>
             {GameDetailViewModel.getRecommondGame(game, () =>
@@ -117,17 +96,7 @@ export class GameDetailViewModel {
         type="button"
         onClick={onTap}
         aria-label={name || 'Recommended game'}
-        style={{
-          width: w(300),
-          padding: 0,
-          background: 'transparent',
-          border: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: w(16),
-          cursor: 'pointer',
-        }}
+        className="detail-recommendation"
       >
         <CachedNetworkImage
           url={game.GameImage?.Url}
@@ -136,22 +105,7 @@ export class GameDetailViewModel {
           radius={w(30)}
           fit="cover"
         />
-        <span
-          style={{
-            ...FontUtil.robotoSmall_Regular_Grey,
-            color: Greys.grey200,
-            width: '100%',
-            textAlign: 'center',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 3,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {name}
-        </span>
+        <span className="detail-recommendation-name t-roboto-small-regular-grey">{name}</span>
       </button>
     );
   }
@@ -159,26 +113,8 @@ export class GameDetailViewModel {
   /** The game icon in a 180-unit circle over a 200-unit circle in the primary colour. */
   static buildRoundedGameIcon(url: string | null): ReactNode {
     return (
-      <div
-        style={{
-          width: w(200),
-          height: w(200),
-          borderRadius: '50%',
-          background: FontUtil.primary,
-          display: 'grid',
-          placeItems: 'center',
-          flex: 'none',
-        }}
-      >
-        <div
-          style={{
-            width: w(180),
-            height: w(180),
-            borderRadius: '50%',
-            overflow: 'hidden',
-            background: Greys.grey900,
-          }}
-        >
+      <div className="rounded-game-icon">
+        <div className="rounded-game-icon-inner">
           {isSafeImageUrl(url) && (
             <CachedNetworkImage url={url} width={w(180)} height={w(180)} fit="cover" />
           )}

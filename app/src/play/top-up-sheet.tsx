@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { useRoute } from '../shell/navigator-view';
+import './play.css';
 
 /** The embedded shop shown in the low-balance sheet; it closes the sheet with `onClose`. */
 export type TopUpSheetContent = ComponentType<{ onClose: () => void }>;
@@ -21,12 +22,7 @@ export function TopUpSheet() {
   if (!Content) throw new Error('the shop has not installed its top-up page');
   const close = () => route.pop();
   return (
-    <div
-      role="dialog"
-      aria-label="Top Up"
-      data-testid="top-up-sheet"
-      style={{ position: 'relative', height: '100%', background: 'transparent' }}
-    >
+    <div role="dialog" aria-label="Top Up" data-testid="top-up-sheet" className="top-up-sheet">
       <Content onClose={close} />
     </div>
   );

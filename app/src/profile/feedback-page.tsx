@@ -1,21 +1,17 @@
 import { useId } from 'react';
 import { useStateObject } from '../shell/use-state-object';
-import { w } from '../shell/design';
-import { FontUtil } from '../shell/font-util';
+import { AppBar } from '../shell/app-bar';
 import type { RouteContext } from '../shell/navigator';
 import {
   DESCRIPTION_MAX_LENGTH,
   FEEDBACK_PAGE_TITLE,
   FeedbackPageState,
 } from './feedback-page-state';
-import { ProfileAppBar } from './profile-app-bar';
 import { feedbackDeps } from './profile-wiring';
 import './profile.css';
 
 /** Lines the description field may grow to. */
 const DESCRIPTION_MAX_LINES = 100;
-/** Red of a description over the limit, legible on the field's dark grey. */
-const OVER_LIMIT_RED = '#FF5252';
 
 /** `FeedbackPage`: sends a problem report, a title and a description of at most 500 letters. */
 export function FeedbackPage({ route }: { route: RouteContext }) {
@@ -23,58 +19,46 @@ export function FeedbackPage({ route }: { route: RouteContext }) {
   const titleId = useId();
   const descriptionId = useId();
   const errorId = useId();
-  const fieldStyle = {
-    ...FontUtil.robotoMedium_Regular_Grey,
-    color: '#fff',
-    padding: `${w(30)}px ${w(35)}px`,
-  };
 
   return (
     <div className="profile-page" data-testid="feedback-page">
-      <ProfileAppBar title={FEEDBACK_PAGE_TITLE} route={route} />
+      <AppBar title={FEEDBACK_PAGE_TITLE} onBack={() => route.pop()} />
       <form
-        className="profile-scroll"
+        className="profile-scroll feedback-form"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void state.submit();
         }}
-        style={{
-          padding: `${w(40)}px ${w(50)}px ${w(320)}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: w(24),
-        }}
       >
-        <label htmlFor={titleId} style={FontUtil.robotoLarge_Regular}>
+        <label htmlFor={titleId} className="t-roboto-large-regular">
           Title:{' '}
         </label>
         <input
           id={titleId}
-          className="profile-field"
+          className="profile-field t-roboto-medium-regular-grey"
           type="text"
           value={state.title}
           placeholder="Enter title here..."
           onChange={(event) => state.setTitle(event.target.value)}
-          style={fieldStyle}
         />
-        <div style={{ display: 'flex', alignItems: 'baseline', marginTop: w(30) }}>
-          <label htmlFor={descriptionId} style={{ flex: 1, ...FontUtil.robotoLarge_Regular }}>
+        <div className="feedback-description-head">
+          <label
+            htmlFor={descriptionId}
+            className="feedback-description-label t-roboto-large-regular"
+          >
             Description：
           </label>
           <span
             data-testid="description-counter"
-            style={{
-              ...FontUtil.robotoMedium_Regular_Grey,
-              color: state.overLimit ? '#EF5350' : FontUtil.robotoMedium_Regular_Grey.color,
-            }}
+            className={`t-roboto-medium-regular-grey${state.overLimit ? ' feedback-over' : ''}`}
           >
             {`${state.descriptionLength}/${DESCRIPTION_MAX_LENGTH}`}
           </span>
         </div>
         <textarea
           id={descriptionId}
-          className="profile-field"
+          className={`profile-field feedback-description t-roboto-medium-regular-grey${state.overLimit ? ' feedback-description--over' : ''}`}
           data-testid="description-field"
           value={state.description}
           placeholder="Please provide detailed description your problem."
@@ -89,38 +73,16 @@ export function FeedbackPage({ route }: { route: RouteContext }) {
             const line = parseFloat(getComputedStyle(field).lineHeight) || 20;
             field.style.height = `${Math.min(field.scrollHeight, line * DESCRIPTION_MAX_LINES)}px`;
           }}
-          style={{
-            ...fieldStyle,
-            color: state.overLimit ? OVER_LIMIT_RED : '#FFFFFF',
-            minHeight: w(500),
-          }}
         />
         {state.descriptionError !== null ? (
-          <p
-            id={errorId}
-            role="alert"
-            style={{ margin: 0, ...FontUtil.robotoSmall_Regular_Grey, color: '#EF5350' }}
-          >
+          <p id={errorId} role="alert" className="feedback-error t-roboto-small-regular-grey">
             {state.descriptionError}
           </p>
         ) : null}
         <button
           type="submit"
-          className="profile-submit"
+          className="profile-submit t-roboto-large-regular"
           disabled={!state.canSubmit}
-          style={{
-            position: 'absolute',
-            left: '50%',
-            bottom: w(80),
-            transform: 'translateX(-50%)',
-            ...FontUtil.robotoLarge_Regular,
-            border: 'none',
-            borderRadius: w(60),
-            padding: `${w(28)}px ${w(110)}px`,
-            background: FontUtil.primary,
-            boxShadow: '0 4px 10px rgba(0,0,0,0.45)',
-            cursor: 'pointer',
-          }}
         >
           Submit
         </button>

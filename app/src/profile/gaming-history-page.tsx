@@ -2,8 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { GameListBean } from '../catalogue/records';
 import { CachedNetworkImage, ComponentUtil, ErrorIcon } from '../shell/component-util';
-import { w } from '../shell/design';
-import { FontUtil } from '../shell/font-util';
+import { AppBar } from '../shell/app-bar';
 import type { RouteContext } from '../shell/navigator';
 import {
   GAMING_HISTORY_PAGE_TITLE,
@@ -13,7 +12,6 @@ import {
   lastOpenedLine,
   timePlayedLine,
 } from './gaming-history-state';
-import { ProfileAppBar } from './profile-app-bar';
 import { gamingHistoryDeps } from './profile-wiring';
 import { useStateObject } from '../shell/use-state-object';
 import './profile.css';
@@ -30,25 +28,22 @@ export function GamingHistoryPage({ route }: { route: RouteContext }) {
 
   return (
     <div className="profile-page" data-testid="gaming-history-page">
-      <ProfileAppBar title={GAMING_HISTORY_PAGE_TITLE} route={route} />
+      <AppBar title={GAMING_HISTORY_PAGE_TITLE} onBack={() => route.pop()} />
       {state.body === 'loading' ? (
         <div
-          className="profile-scroll"
+          className="profile-scroll history-loading"
           aria-busy="true"
           data-testid="history-loading"
-          style={{ paddingTop: w(30) }}
         >
           {Array.from({ length: HISTORY_PLACEHOLDER_CARDS }, (_, i) => (
-            <div key={i} style={{ marginBottom: 4 }}>
+            <div key={i} className="history-loading-card">
               {ComponentUtil.buildCardLoading(200, 40, 10)}
             </div>
           ))}
         </div>
       ) : state.body === 'empty' ? (
-        <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <p style={{ margin: 0, ...FontUtil.robotoLarge_Regular, fontSize: 25, fontWeight: 600 }}>
-            {NO_GAMING_HISTORY}
-          </p>
+        <div className="history-empty">
+          <p className="history-empty-note t-roboto-large-regular">{NO_GAMING_HISTORY}</p>
         </div>
       ) : (
         <HistoryList games={state.games ?? []} state={state} />
@@ -74,13 +69,8 @@ function HistoryList({ games, state }: { games: GameListBean[]; state: GamingHis
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              transform: `translateY(${item.start}px)`,
-            }}
+            className="history-row"
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <HistoryCell game={games[item.index]!} onVisit={(game) => state.visit(game)} />
           </div>
@@ -98,10 +88,7 @@ function HistoryCell({
   onVisit: (g: GameListBean) => void;
 }) {
   return (
-    <div
-      data-testid="history-cell"
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: `8px ${w(40)}px` }}
-    >
+    <div data-testid="history-cell" className="history-cell">
       <CachedNetworkImage
         url={game.Image?.Url}
         width={PICTURE}
@@ -111,30 +98,16 @@ function HistoryCell({
         alt=""
         errorWidget={<ErrorIcon />}
       />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span className="profile-ellipsis" style={FontUtil.robotoLarge_Regular}>
-          {game.GameName ?? ''}
-        </span>
-        <span className="profile-ellipsis" style={FontUtil.robotoSmall_Regular_Grey}>
-          {timePlayedLine(game)}
-        </span>
-        <span className="profile-ellipsis" style={FontUtil.robotoSmall_Regular_Grey}>
-          {lastOpenedLine(game)}
-        </span>
+      <div className="history-lines">
+        <span className="profile-ellipsis t-roboto-large-regular">{game.GameName ?? ''}</span>
+        <span className="profile-ellipsis t-roboto-small-regular-grey">{timePlayedLine(game)}</span>
+        <span className="profile-ellipsis t-roboto-small-regular-grey">{lastOpenedLine(game)}</span>
       </div>
       <button
         type="button"
         aria-label={`Visit ${game.GameName ?? 'game'}`}
+        className="history-visit t-roboto-medium-regular-grey"
         onClick={() => onVisit(game)}
-        style={{
-          ...FontUtil.robotoMedium_Regular_Grey,
-          color: '#fff',
-          border: 'none',
-          borderRadius: w(50),
-          padding: `${w(16)}px ${w(40)}px`,
-          background: FontUtil.primary,
-          cursor: 'pointer',
-        }}
       >
         Visit
       </button>

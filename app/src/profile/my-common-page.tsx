@@ -1,9 +1,8 @@
 import { webViewFrame } from '../platform/web-view';
 import { NetworkConfig } from '../server/network-config';
-import { w } from '../shell/design';
-import { FontUtil } from '../shell/font-util';
+import { AppBar } from '../shell/app-bar';
 import type { RouteContext } from '../shell/navigator';
-import { ProfileAppBar } from './profile-app-bar';
+import './profile.css';
 
 function textArg(args: Record<string, unknown>, key: string): string {
   const value = args[key];
@@ -13,24 +12,9 @@ function textArg(args: Record<string, unknown>, key: string): string {
 /** The about view: the app icon and the version. */
 function AboutView() {
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        paddingTop: w(200),
-        gap: w(50),
-      }}
-    >
-      <img
-        src="assets/images/home/icon.png"
-        alt="App icon"
-        style={{ width: w(260), height: w(260), borderRadius: w(40) }}
-      />
-      <p
-        style={{ margin: 0, ...FontUtil.robotoLarge_Regular }}
-      >{`Version ${NetworkConfig.Version}`}</p>
+    <div className="about">
+      <img className="about-icon" src="assets/images/home/icon.png" alt="App icon" />
+      <p className="about-version t-roboto-large-regular">{`Version ${NetworkConfig.Version}`}</p>
     </div>
   );
 }
@@ -44,31 +28,10 @@ export function MyCommonPage({ route }: { route: RouteContext }) {
   const url = textArg(route.args, 'url');
   const frame = url === '' ? null : webViewFrame(url, title);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: FontUtil.bgColor,
-      }}
-    >
-      <ProfileAppBar title={title} route={route} />
-      <div style={{ flex: 1, position: 'relative', background: frame ? '#fff' : undefined }}>
-        {url === '' ? (
-          <AboutView />
-        ) : frame ? (
-          <iframe
-            {...frame}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              border: 'none',
-            }}
-          />
-        ) : null}
+    <div className="profile-page">
+      <AppBar title={title} onBack={() => route.pop()} />
+      <div className={`common-body${frame ? ' common-body--web' : ''}`}>
+        {url === '' ? <AboutView /> : frame ? <iframe {...frame} className="common-frame" /> : null}
       </div>
     </div>
   );

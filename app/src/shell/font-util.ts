@@ -22,125 +22,109 @@ export const Greys = {
   grey: '#9E9E9E',
 } as const;
 
+const PRIMARY = '#2049D8';
+const BG = '#151515';
 const WHITE = '#FFFFFF';
 const WHITE_54 = 'rgba(255, 255, 255, 0.54)';
 
-function ubuntu(size: number, color: string, weight = 600): TextStyle {
-  return { fontFamily: UBUNTU, fontSize: sp(size), fontWeight: weight, fontStyle: 'normal', color };
+/** The design font sizes (before scaling). */
+const SIZES = {
+  extremeLarge: 70,
+  extraLarge: 60,
+  large: 50,
+  semiLarge: 44,
+  medium: 40,
+  small: 36,
+  extraSmall: 30,
+} as const;
+
+type Family = 'ubuntu' | 'roboto';
+
+/** One row of the type table: family, design size, colour, weight, slant. */
+type StyleRow = readonly [Family, number, string, number, 'normal' | 'italic'];
+
+const { extremeLarge, extraLarge, large, semiLarge, medium, small, extraSmall } = SIZES;
+
+/**
+ * Every text style of the app. Ubuntu is upright and semi-bold unless a row says otherwise;
+ * Roboto Condensed is semi-bold, italic by default and upright for the `_Regular` styles.
+ * `text-styles.css` holds one class per row (`textClass(name)`); a unit test keeps the two equal.
+ */
+export const TEXT_STYLES = {
+  ubuntuExtremeLarge: ['ubuntu', extremeLarge, WHITE, 600, 'normal'],
+  ubuntuExtraLarge: ['ubuntu', extraLarge, WHITE, 600, 'normal'],
+  ubuntuExtraLarge_Dark: ['ubuntu', extraLarge, BG, 600, 'normal'],
+  ubuntuLarge: ['ubuntu', large, WHITE, 600, 'normal'],
+  ubuntuSemiLarge: ['ubuntu', semiLarge, WHITE, 600, 'normal'],
+  ubuntuSemiLarge_Dark: ['ubuntu', semiLarge, BG, 600, 'normal'],
+  ubuntuMedium: ['ubuntu', medium, WHITE, 600, 'normal'],
+  ubuntuMedium_Grey: ['ubuntu', medium, Greys.grey400, 600, 'normal'],
+  ubuntuSmall: ['ubuntu', small, WHITE, 400, 'normal'],
+  gameLabelFont: ['roboto', 38, WHITE, 600, 'normal'],
+  robotoExtremeLarge: ['roboto', extremeLarge, WHITE, 600, 'italic'],
+  robotoExtremeLarge_Dark: ['roboto', extremeLarge, BG, 600, 'italic'],
+  robotoExtraLarge: ['roboto', extraLarge, WHITE, 600, 'italic'],
+  robotoExtraLarge_Dark: ['roboto', extraLarge, BG, 600, 'italic'],
+  robotoExtraLarge_Primary: ['roboto', extraLarge, PRIMARY, 600, 'italic'],
+  // Despite its name this one is white: it titles the dark app bars.
+  robotoExtraLarge_Regular_Dark: ['roboto', extraLarge, WHITE, 600, 'normal'],
+  robotoLarge: ['roboto', large, WHITE, 600, 'italic'],
+  robotoLarge_Grey: ['roboto', large, Greys.grey, 600, 'italic'],
+  robotoLarge_Dark: ['roboto', large, BG, 600, 'italic'],
+  robotoLarge_Regular: ['roboto', large, WHITE, 600, 'normal'],
+  robotoLarge_Regular_Dark: ['roboto', large, BG, 600, 'normal'],
+  robotoLarge_Regular_Primary: ['roboto', large, PRIMARY, 600, 'normal'],
+  robotoSemiLarge: ['roboto', semiLarge, WHITE, 600, 'italic'],
+  robotoSemiLarge_Regular: ['roboto', semiLarge, WHITE, 600, 'normal'],
+  robotoMedium: ['roboto', medium, WHITE, 600, 'italic'],
+  robotoMedium_Grey: ['roboto', medium, WHITE_54, 600, 'italic'],
+  robotoMedium_Primary: ['roboto', medium, PRIMARY, 600, 'italic'],
+  robotoMedium_Regular_Grey: ['roboto', medium, Greys.grey400, 600, 'normal'],
+  robotoSmall_Regular_Grey: ['roboto', small, Greys.grey400, 600, 'normal'],
+  robotoExtraSmall_Grey: ['roboto', extraSmall, Greys.grey600, 600, 'italic'],
+  robotoExtraSmall_Light: ['roboto', extraSmall, Greys.grey200, 600, 'italic'],
+} as const satisfies Record<string, StyleRow>;
+
+/** The name of one of the app's text styles. */
+export type TextStyleName = keyof typeof TEXT_STYLES;
+
+/** The font families as CSS values. */
+export const FONT_FAMILIES: Readonly<Record<Family, string>> = { ubuntu: UBUNTU, roboto: ROBOTO };
+
+function toStyle([family, size, color, weight, slant]: StyleRow): TextStyle {
+  return {
+    fontFamily: FONT_FAMILIES[family],
+    fontSize: sp(size),
+    fontWeight: weight,
+    fontStyle: slant,
+    color,
+  };
 }
 
-function roboto(size: number, color: string, slant: 'normal' | 'italic'): TextStyle {
-  return { fontFamily: ROBOTO, fontSize: sp(size), fontWeight: 600, fontStyle: slant, color };
+/**
+ * The class of `text-styles.css` that draws `name`: "t-" and the name in kebab case
+ * (`robotoLarge_Regular` is "t-roboto-large-regular"). Markup uses these classes; the objects
+ * of `FontUtil` serve code that measures text or needs a style at run time.
+ */
+export function textClass(name: TextStyleName): string {
+  return `t-${name.replace(/_?([A-Z])/g, (_m, c: string) => `-${c.toLowerCase()}`)}`;
+}
+
+const styleGetters = {} as { readonly [K in TextStyleName]: TextStyle };
+for (const name of Object.keys(TEXT_STYLES) as TextStyleName[]) {
+  Object.defineProperty(styleGetters, name, {
+    enumerable: true,
+    // Computed when read, so a style follows the current screen size.
+    get: () => toStyle(TEXT_STYLES[name]),
+  });
 }
 
 /**
  * The app's colours, design font sizes and text styles. Each style is computed when read, so
  * it follows the current screen size (font sizes scale by the smaller of the two scales).
  */
-export class FontUtil {
-  static readonly primary = '#2049D8';
-  static readonly bgColor = '#151515';
-
-  static readonly extremeLarge = 70;
-  static readonly extraLarge = 60;
-  static readonly large = 50;
-  static readonly semiLarge = 44;
-  static readonly medium = 40;
-  static readonly small = 36;
-  static readonly extraSmall = 30;
-
-  static get ubuntuExtremeLarge(): TextStyle {
-    return ubuntu(FontUtil.extremeLarge, WHITE);
-  }
-  static get ubuntuExtraLarge(): TextStyle {
-    return ubuntu(FontUtil.extraLarge, WHITE);
-  }
-  static get ubuntuExtraLarge_Dark(): TextStyle {
-    return ubuntu(FontUtil.extraLarge, FontUtil.bgColor);
-  }
-  static get ubuntuLarge(): TextStyle {
-    return ubuntu(FontUtil.large, WHITE);
-  }
-  static get ubuntuSemiLarge(): TextStyle {
-    return ubuntu(FontUtil.semiLarge, WHITE);
-  }
-  static get ubuntuSemiLarge_Dark(): TextStyle {
-    return ubuntu(FontUtil.semiLarge, FontUtil.bgColor);
-  }
-  static get ubuntuMedium(): TextStyle {
-    return ubuntu(FontUtil.medium, WHITE);
-  }
-  static get ubuntuMedium_Grey(): TextStyle {
-    return ubuntu(FontUtil.medium, Greys.grey400);
-  }
-  static get ubuntuSmall(): TextStyle {
-    return ubuntu(FontUtil.small, WHITE, 400);
-  }
-  static get gameLabelFont(): TextStyle {
-    return roboto(38, WHITE, 'normal');
-  }
-  static get robotoExtremeLarge(): TextStyle {
-    return roboto(FontUtil.extremeLarge, WHITE, 'italic');
-  }
-  static get robotoExtremeLarge_Dark(): TextStyle {
-    return roboto(FontUtil.extremeLarge, FontUtil.bgColor, 'italic');
-  }
-  static get robotoExtraLarge(): TextStyle {
-    return roboto(FontUtil.extraLarge, WHITE, 'italic');
-  }
-  static get robotoExtraLarge_Dark(): TextStyle {
-    return roboto(FontUtil.extraLarge, FontUtil.bgColor, 'italic');
-  }
-  static get robotoExtraLarge_Primary(): TextStyle {
-    return roboto(FontUtil.extraLarge, FontUtil.primary, 'italic');
-  }
-  /** Despite its name this one is white: it titles the dark app bars. */
-  static get robotoExtraLarge_Regular_Dark(): TextStyle {
-    return roboto(FontUtil.extraLarge, WHITE, 'normal');
-  }
-  static get robotoLarge(): TextStyle {
-    return roboto(FontUtil.large, WHITE, 'italic');
-  }
-  static get robotoLarge_Grey(): TextStyle {
-    return roboto(FontUtil.large, Greys.grey, 'italic');
-  }
-  static get robotoLarge_Dark(): TextStyle {
-    return roboto(FontUtil.large, FontUtil.bgColor, 'italic');
-  }
-  static get robotoLarge_Regular(): TextStyle {
-    return roboto(FontUtil.large, WHITE, 'normal');
-  }
-  static get robotoLarge_Regular_Dark(): TextStyle {
-    return roboto(FontUtil.large, FontUtil.bgColor, 'normal');
-  }
-  static get robotoLarge_Regular_Primary(): TextStyle {
-    return roboto(FontUtil.large, FontUtil.primary, 'normal');
-  }
-  static get robotoSemiLarge(): TextStyle {
-    return roboto(FontUtil.semiLarge, WHITE, 'italic');
-  }
-  static get robotoSemiLarge_Regular(): TextStyle {
-    return roboto(FontUtil.semiLarge, WHITE, 'normal');
-  }
-  static get robotoMedium(): TextStyle {
-    return roboto(FontUtil.medium, WHITE, 'italic');
-  }
-  static get robotoMedium_Grey(): TextStyle {
-    return roboto(FontUtil.medium, WHITE_54, 'italic');
-  }
-  static get robotoMedium_Primary(): TextStyle {
-    return roboto(FontUtil.medium, FontUtil.primary, 'italic');
-  }
-  static get robotoMedium_Regular_Grey(): TextStyle {
-    return roboto(FontUtil.medium, Greys.grey400, 'normal');
-  }
-  static get robotoSmall_Regular_Grey(): TextStyle {
-    return roboto(FontUtil.small, Greys.grey400, 'normal');
-  }
-  static get robotoExtraSmall_Grey(): TextStyle {
-    return roboto(FontUtil.extraSmall, Greys.grey600, 'italic');
-  }
-  static get robotoExtraSmall_Light(): TextStyle {
-    return roboto(FontUtil.extraSmall, Greys.grey200, 'italic');
-  }
-}
+export const FontUtil = Object.assign(styleGetters, {
+  primary: PRIMARY,
+  bgColor: BG,
+  ...SIZES,
+} as const);

@@ -9,6 +9,7 @@ import '@fontsource/ubuntu/latin-400.css';
 import '@fontsource/ubuntu/latin-500.css';
 import '@fontsource/ubuntu/latin-700.css';
 import './styles.css';
+import './text-styles.css';
 
 // Faces load on first use. Ask for the ones the look uses at once, so that text measured for
 // the first dialog or fitted title is laid out in its real face rather than the fallback.

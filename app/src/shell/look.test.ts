@@ -3,7 +3,15 @@ import { fitFontSize } from './auto-size-text';
 import { cgpDialogSize } from './cgp-dialog';
 import { isSafeImageUrl } from './component-util';
 import { setViewport, sp, w } from './design';
-import { FontUtil, type TextStyle } from './font-util';
+import { readFileSync } from 'node:fs';
+import {
+  FONT_FAMILIES,
+  FontUtil,
+  TEXT_STYLES,
+  textClass,
+  type TextStyle,
+  type TextStyleName,
+} from './font-util';
 import { LoadingController } from './loading';
 import { calculateTextHeight } from './text-metrics';
 import { TOAST_DURATION_MS, ToastCenter } from './tips';
@@ -17,6 +25,56 @@ describe('design units', () => {
     expect(w(100)).toBe(100);
     expect(sp(60)).toBe(30);
     expect(FontUtil.ubuntuLarge.fontSize).toBe(25);
+  });
+});
+
+describe('text styles', () => {
+  const css = readFileSync(new URL('./text-styles.css', import.meta.url), 'utf8');
+  /** The declarations of every class rule in the stylesheet, by class name. */
+  const rules = new Map(
+    [...css.matchAll(/\.([\w-]+)\s*\{([^}]*)\}/g)].map(([, name, body]) => [
+      name!,
+      Object.fromEntries(
+        body!
+          .split(';')
+          .map((d) => d.split(':').map((p) => p.trim()))
+          .filter(([k]) => k)
+          .map(([k, ...v]) => [k!, v.join(':').toLowerCase()]),
+      ),
+    ]),
+  );
+
+  it('has one stylesheet class per row of the table, with the same properties', () => {
+    const names = Object.keys(TEXT_STYLES) as TextStyleName[];
+    expect([...rules.keys()].sort()).toEqual(names.map(textClass).sort());
+    for (const name of names) {
+      const [family, size, color, weight, slant] = TEXT_STYLES[name];
+      expect(rules.get(textClass(name)), name).toEqual({
+        'font-family': FONT_FAMILIES[family].toLowerCase(),
+        'font-size': `calc(var(--sp) * ${size})`,
+        'font-weight': String(weight),
+        'font-style': slant,
+        color: color.toLowerCase(),
+      });
+    }
+  });
+
+  it('keeps the names and values the pages read', () => {
+    setViewport(1080, 1920);
+    expect(textClass('robotoExtraLarge_Regular_Dark')).toBe('t-roboto-extra-large-regular-dark');
+    expect(FontUtil.robotoMedium_Grey).toEqual({
+      fontFamily: "'Roboto Condensed', 'Ubuntu', sans-serif",
+      fontSize: 40,
+      fontWeight: 600,
+      fontStyle: 'italic',
+      color: 'rgba(255, 255, 255, 0.54)',
+    });
+    expect(FontUtil.ubuntuSmall.fontWeight).toBe(400);
+    expect([FontUtil.primary, FontUtil.bgColor, FontUtil.semiLarge]).toEqual([
+      '#2049D8',
+      '#151515',
+      44,
+    ]);
   });
 });
 
