@@ -51,6 +51,7 @@ const SETTING_NAMES: ReadonlyArray<keyof RuntimeSettings> = [
   'sessionTimeoutMinutes',
   'startingDiamonds',
   'latestAppVersion',
+  'storeRefundMinutes',
 ];
 
 export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
@@ -222,6 +223,13 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
         return byUser('sessions', 'started_at')(request);
       });
       scope.get('/orders', async (request) => byUser('orders', 'created_at')(request));
+      // The simulated store's purchases, tokens left out.
+      scope.get('/store-purchases', async () =>
+        statement(
+          db,
+          'SELECT product_id, store_order_id, store_account, created_at, acknowledged, consumed, refunded, ends_at, order_code FROM store_purchases ORDER BY created_at, rowid',
+        ).all(),
+      );
       scope.get('/feedback', async (request) => byUser('feedback', 'id')(request));
       scope.get('/login-reports', async (request) => byUser('login_reports', 'id')(request));
 

@@ -22,7 +22,7 @@ export const SEEDED_ACCOUNTS = [
   { userId: '100000002', sub: 'second-player', email: 'second@example.com', name: 'Second Player' },
 ] as const;
 
-const SCHEMA_VERSION = '1';
+const SCHEMA_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -65,7 +65,10 @@ CREATE TABLE IF NOT EXISTS orders (
   reports INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS store_purchases (
   token_hash TEXT PRIMARY KEY, product_id TEXT NOT NULL, store_order_id TEXT NOT NULL,
-  created_at INTEGER NOT NULL, acknowledged INTEGER NOT NULL DEFAULT 0, order_code TEXT);
+  created_at INTEGER NOT NULL, acknowledged INTEGER NOT NULL DEFAULT 0, order_code TEXT,
+  purchase_token TEXT, store_account TEXT, request_id TEXT UNIQUE,
+  consumed INTEGER NOT NULL DEFAULT 0, refunded INTEGER NOT NULL DEFAULT 0, ends_at INTEGER);
+CREATE INDEX IF NOT EXISTS store_purchases_account ON store_purchases (store_account);
 CREATE TABLE IF NOT EXISTS subscriptions (
   user_id TEXT NOT NULL, product_id TEXT NOT NULL, purchase_token TEXT NOT NULL,
   started_at INTEGER NOT NULL, ends_at INTEGER NOT NULL, order_code TEXT NOT NULL);
@@ -113,6 +116,7 @@ export function openDatabase(path: string, seed: SeedOptions): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  migrate(db);
   db.exec(SCHEMA);
   const version = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('schema') as
     string | undefined;
@@ -124,6 +128,30 @@ export function openDatabase(path: string, seed: SeedOptions): Db {
     );
   }
   return db;
+}
+
+/** Brings a database of schema 1 to schema 2 (the simulated store's held purchases). */
+function migrate(db: Db): void {
+  const hasMeta = db
+    .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'`)
+    .get();
+  if (!hasMeta) return;
+  const version = db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get('schema');
+  if (version !== '1') return;
+  db.transaction(() => {
+    for (const column of [
+      'purchase_token TEXT',
+      'store_account TEXT',
+      'request_id TEXT',
+      'consumed INTEGER NOT NULL DEFAULT 0',
+      'refunded INTEGER NOT NULL DEFAULT 0',
+      'ends_at INTEGER',
+    ]) {
+      db.exec(`ALTER TABLE store_purchases ADD COLUMN ${column}`);
+    }
+    db.exec('CREATE UNIQUE INDEX store_purchases_request ON store_purchases (request_id)');
+    db.prepare('UPDATE meta SET value = ? WHERE key = ?').run(SCHEMA_VERSION, 'schema');
+  })();
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

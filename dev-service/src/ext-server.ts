@@ -4,7 +4,7 @@ import { statement } from './database';
 import { accountOf, type ServerDeps } from './api-server';
 import { iconBean } from './pictures';
 import { addEndpoint, ok, refuse, type Call, type EndpointContext, type Reply } from './protocol';
-import { PLAN_IDS, completeOrder, createOrder, productById, propNum } from './shop';
+import { PLAN_IDS, completeOrder, createOrder, productById, propNum, refundExpired } from './shop';
 
 /** The extension server under /taviext/: login report, subscriptions and store orders. */
 
@@ -122,6 +122,8 @@ export function registerExtServer(
   const complete = (call: Call, orderCode: string, token: string): Reply => {
     const account = accountOf(db, call);
     if (!('user_id' in account)) return account;
+    // A purchase the store has refunded by now can no longer be credited.
+    refundExpired(db, call.now, deps.settings.storeRefundMinutes);
     const result = completeOrder(db, account.user_id, orderCode, token, call.now);
     if (!result.ok) return refuse(result.code, result.description);
     return ok(

@@ -47,6 +47,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     sessionTimeoutMinutes: resolved.sessionTimeoutMinutes,
     startingDiamonds: resolved.startingDiamonds,
     latestAppVersion: resolved.latestAppVersion,
+    storeRefundMinutes: resolved.storeRefundMinutes,
   };
   const settings: RuntimeSettings = { ...startupSettings };
 
@@ -141,7 +142,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerApiServer(app, context, deps);
     registerPlayServer(app, context, deps);
     registerExtServer(app, context, deps);
-    registerStoreServer(app, db, now);
+    registerStoreServer(app, db, now, () => settings.storeRefundMinutes);
     registerAnalytics(app, db, now);
     if (resolved.control) {
       registerControl(app, {

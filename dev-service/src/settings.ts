@@ -22,6 +22,8 @@ export interface RuntimeSettings {
   startingDiamonds: number;
   /** The newest app version; older clients get the "134" update pop-up. */
   latestAppVersion: string;
+  /** Minutes the simulated store waits for an acknowledgement before it refunds a purchase. */
+  storeRefundMinutes: number;
 }
 
 /** Everything `startService` needs; every member has a development default. */
@@ -74,6 +76,8 @@ export const DEFAULT_RUNTIME_SETTINGS: RuntimeSettings = {
   sessionTimeoutMinutes: 30,
   startingDiamonds: 240,
   latestAppVersion: '1.0.1',
+  // Google Play refunds a purchase that is not acknowledged within three days.
+  storeRefundMinutes: 3 * 24 * 60,
 };
 
 export const DEFAULT_CATALOGUE_SIZE = 40;
@@ -109,6 +113,7 @@ export function resolveOptions(options: ServiceOptions = {}): ResolvedOptions {
       options.sessionTimeoutMinutes ?? DEFAULT_RUNTIME_SETTINGS.sessionTimeoutMinutes,
     startingDiamonds: options.startingDiamonds ?? DEFAULT_RUNTIME_SETTINGS.startingDiamonds,
     latestAppVersion: options.latestAppVersion ?? DEFAULT_RUNTIME_SETTINGS.latestAppVersion,
+    storeRefundMinutes: options.storeRefundMinutes ?? DEFAULT_RUNTIME_SETTINGS.storeRefundMinutes,
   };
   if (!Number.isInteger(resolved.port) || resolved.port < 0 || resolved.port > 65535) {
     throw new Error(`PORT must be an integer from 0 to 65535, got ${String(options.port)}`);
@@ -159,6 +164,9 @@ export function checkRuntimeSettings(settings: RuntimeSettings): void {
   if (!(settings.sessionTimeoutMinutes > 0) || !Number.isFinite(settings.sessionTimeoutMinutes)) {
     throw new Error('SESSION_TIMEOUT_MINUTES must be a positive number');
   }
+  if (!(settings.storeRefundMinutes > 0) || !Number.isFinite(settings.storeRefundMinutes)) {
+    throw new Error('STORE_REFUND_MINUTES must be a positive number');
+  }
   if (!/^\d+(\.\d+)*$/.test(settings.latestAppVersion)) {
     throw new Error('LATEST_APP_VERSION must be dotted numbers such as 1.0.1');
   }
@@ -207,6 +215,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
     sessionTimeoutMinutes: numberSetting(env, 'SESSION_TIMEOUT_MINUTES'),
     startingDiamonds: numberSetting(env, 'STARTING_DIAMONDS'),
     latestAppVersion: textSetting(env, 'LATEST_APP_VERSION'),
+    storeRefundMinutes: numberSetting(env, 'STORE_REFUND_MINUTES'),
     logRequests: env.LOG_REQUESTS === '1',
     connectionTimeoutMs: numberSetting(env, 'CONNECTION_TIMEOUT_MS'),
     headersTimeoutMs: numberSetting(env, 'HEADERS_TIMEOUT_MS'),

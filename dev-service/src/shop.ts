@@ -193,17 +193,73 @@ export interface StorePurchase {
   purchaseTime: number;
   purchaseState: 'purchased';
   acknowledged: boolean;
+  /** When a subscription ends (epoch ms); absent for one-time products. */
+  expiryTime?: number;
 }
 
-/** Records a store purchase and issues its token. */
-export function issuePurchase(db: Db, productId: string, now: number): StorePurchase | undefined {
-  if (!productById(productId)) return undefined;
+/** A row of the simulated store's purchases. */
+export interface StorePurchaseRow {
+  token_hash: string;
+  product_id: string;
+  store_order_id: string;
+  created_at: number;
+  acknowledged: number;
+  order_code: string | null;
+  purchase_token: string | null;
+  store_account: string | null;
+  request_id: string | null;
+  consumed: number;
+  refunded: number;
+  ends_at: number | null;
+}
+
+function toStorePurchase(row: StorePurchaseRow): StorePurchase {
+  return {
+    purchaseToken: row.purchase_token ?? '',
+    orderId: row.store_order_id,
+    productId: row.product_id,
+    purchaseTime: row.created_at,
+    purchaseState: 'purchased',
+    acknowledged: row.acknowledged === 1,
+    ...(row.ends_at === null ? {} : { expiryTime: row.ends_at }),
+  };
+}
+
+/**
+ * Records a store purchase and issues its token. `storeAccount` is the device's store account
+ * that holds it; `requestId` makes the charge idempotent: the same request id answers the purchase
+ * it made before, so a phone that lost the answer gets the same purchase, not a second charge.
+ */
+export function issuePurchase(
+  db: Db,
+  productId: string,
+  now: number,
+  holder: { storeAccount?: string; requestId?: string } = {},
+): StorePurchase | undefined {
+  const info = productById(productId);
+  if (!info) return undefined;
+  if (holder.requestId !== undefined) {
+    const earlier = statement(db, 'SELECT * FROM store_purchases WHERE request_id = ?').get(
+      holder.requestId,
+    ) as StorePurchaseRow | undefined;
+    if (earlier) return earlier.product_id === productId ? toStorePurchase(earlier) : undefined;
+  }
   const purchaseToken = `sim.${randomBytes(24).toString('base64url')}`;
   const orderId = `GPA.${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(10000, 99999)}`;
+  const endsAt = info.effect.kind === 'subscription' ? now + info.effect.days * 86_400_000 : null;
   statement(
     db,
-    'INSERT INTO store_purchases (token_hash, product_id, store_order_id, created_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(purchaseToken), productId, orderId, now);
+    'INSERT INTO store_purchases (token_hash, product_id, store_order_id, created_at, purchase_token, store_account, request_id, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    hashToken(purchaseToken),
+    productId,
+    orderId,
+    now,
+    purchaseToken,
+    holder.storeAccount ?? null,
+    holder.requestId ?? null,
+    endsAt,
+  );
   return {
     purchaseToken,
     orderId,
@@ -211,16 +267,60 @@ export function issuePurchase(db: Db, productId: string, now: number): StorePurc
     purchaseTime: now,
     purchaseState: 'purchased',
     acknowledged: false,
+    ...(endsAt === null ? {} : { expiryTime: endsAt }),
   };
 }
 
-/** Marks a purchase acknowledged; false when the store never issued the token. */
-export function acknowledgePurchase(db: Db, token: string): boolean {
-  return (
-    statement(db, 'UPDATE store_purchases SET acknowledged = 1 WHERE token_hash = ?').run(
-      hashToken(token),
-    ).changes === 1
+/** Refunds the purchases left unacknowledged for longer than the grace period. */
+export function refundExpired(db: Db, now: number, graceMinutes: number): void {
+  statement(
+    db,
+    'UPDATE store_purchases SET refunded = 1 WHERE acknowledged = 0 AND refunded = 0 AND consumed = 0 AND created_at <= ?',
+  ).run(now - graceMinutes * 60_000);
+}
+
+/**
+ * The purchases a store account still holds: one-time products not consumed, subscriptions
+ * until they end; refunded ones are gone. Oldest first.
+ */
+export function heldPurchases(db: Db, storeAccount: string, now: number): StorePurchase[] {
+  const rows = statement(
+    db,
+    'SELECT * FROM store_purchases WHERE store_account = ? AND consumed = 0 AND refunded = 0 AND (ends_at IS NULL OR ends_at > ?) ORDER BY created_at, rowid',
+  ).all(storeAccount, now) as StorePurchaseRow[];
+  return rows.map(toStorePurchase);
+}
+
+/** The outcome of an acknowledgement or a consumption, as the store's codes name it. */
+export type StoreAnswer = 'OK' | 'ITEM_NOT_OWNED' | 'E_DEVELOPER_ERROR';
+
+function liveRow(db: Db, token: string): StorePurchaseRow | undefined {
+  const row = statement(db, 'SELECT * FROM store_purchases WHERE token_hash = ?').get(
+    hashToken(token),
+  ) as StorePurchaseRow | undefined;
+  return row && row.refunded === 0 && row.consumed === 0 ? row : undefined;
+}
+
+/** Marks a purchase acknowledged; ITEM_NOT_OWNED when the store never issued it or refunded it. */
+export function acknowledgePurchase(db: Db, token: string): StoreAnswer {
+  const row = liveRow(db, token);
+  if (!row) return 'ITEM_NOT_OWNED';
+  statement(db, 'UPDATE store_purchases SET acknowledged = 1 WHERE token_hash = ?').run(
+    row.token_hash,
   );
+  return 'OK';
+}
+
+/** Consumes a one-time purchase (the product can be bought again); subscriptions cannot be. */
+export function consumePurchase(db: Db, token: string): StoreAnswer {
+  const row = liveRow(db, token);
+  if (!row) return 'ITEM_NOT_OWNED';
+  if (row.ends_at !== null) return 'E_DEVELOPER_ERROR';
+  statement(
+    db,
+    'UPDATE store_purchases SET consumed = 1, acknowledged = 1 WHERE token_hash = ?',
+  ).run(row.token_hash);
+  return 'OK';
 }
 
 export interface Order {
@@ -255,6 +355,21 @@ export function createOrder(
   }
 }
 
+/**
+ * "Code" values of a refused purchase report. The three final ones tell the app to let its
+ * record of the purchase go: nothing it could send later would be accepted.
+ */
+export const REPORT_CODES = {
+  /** The report names no purchase the store issued, or one of another product: fix and retry. */
+  badPurchase: 2,
+  /** No such order: final. */
+  unknownOrder: 4,
+  /** The order is already paid, or the purchase already credited: final (the app consumes it). */
+  alreadyCredited: 5,
+  /** The order was made by another account: final for the account that reported it. */
+  otherAccount: 6,
+} as const;
+
 /** Outcome of a purchase report. */
 export type Completion =
   | { ok: true; credited: boolean; order: Order; diamond: number }
@@ -275,12 +390,28 @@ export function completeOrder(
   return db.transaction((): Completion => {
     const order = statement(db, 'SELECT * FROM orders WHERE order_code = ?').get(orderCode) as
       Order | undefined;
-    if (!order) return { ok: false, code: 1, description: `Unknown order "${orderCode}"` };
+    if (!order) {
+      return {
+        ok: false,
+        code: REPORT_CODES.unknownOrder,
+        description: `Unknown order "${orderCode}"`,
+      };
+    }
     if (order.user_id !== userId) {
-      return { ok: false, code: 1, description: 'This order belongs to another account' };
+      return {
+        ok: false,
+        code: REPORT_CODES.otherAccount,
+        description: 'This order belongs to another account',
+      };
     }
     statement(db, 'UPDATE orders SET reports = reports + 1 WHERE order_code = ?').run(orderCode);
-    if (token === '') return { ok: false, code: 2, description: 'The purchase token is missing' };
+    if (token === '') {
+      return {
+        ok: false,
+        code: REPORT_CODES.badPurchase,
+        description: 'The purchase token is missing',
+      };
+    }
     const tokenHash = hashToken(token);
     const balance = () =>
       (statement(db, 'SELECT diamond FROM accounts WHERE user_id = ?').pluck().get(userId) as
@@ -288,30 +419,46 @@ export function completeOrder(
     if (order.status === 'completed') {
       if (order.token_hash === tokenHash)
         return { ok: true, credited: false, order, diamond: balance() };
-      return { ok: false, code: 3, description: 'This order was completed with another purchase' };
+      return {
+        ok: false,
+        code: REPORT_CODES.alreadyCredited,
+        description: 'This order was completed with another purchase',
+      };
     }
     const purchase = statement(db, 'SELECT * FROM store_purchases WHERE token_hash = ?').get(
       tokenHash,
-    ) as { product_id: string; order_code: string | null } | undefined;
-    if (!purchase)
-      return { ok: false, code: 2, description: 'The store does not know this purchase token' };
+    ) as StorePurchaseRow | undefined;
+    if (!purchase || purchase.refunded === 1) {
+      return {
+        ok: false,
+        code: REPORT_CODES.badPurchase,
+        description: purchase
+          ? 'The store refunded this purchase'
+          : 'The store does not know this purchase token',
+      };
+    }
     if (purchase.product_id !== order.product_id) {
       return {
         ok: false,
-        code: 2,
+        code: REPORT_CODES.badPurchase,
         description: `The purchase is for "${purchase.product_id}", not for "${order.product_id}"`,
       };
     }
     if (purchase.order_code !== null) {
       return {
         ok: false,
-        code: 3,
+        code: REPORT_CODES.alreadyCredited,
         description: 'This purchase has already been credited to another order',
       };
     }
     const productInfo = productById(order.product_id);
-    if (!productInfo)
-      return { ok: false, code: 1, description: `Unknown product "${order.product_id}"` };
+    if (!productInfo) {
+      return {
+        ok: false,
+        code: REPORT_CODES.unknownOrder,
+        description: `Unknown product "${order.product_id}"`,
+      };
+    }
     applyEffect(db, userId, productInfo, token, orderCode, now);
     statement(
       db,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REPORT_CODES } from '../src/shop';
 import {
   common,
   signInPlayer,
@@ -81,17 +82,35 @@ describe('orders', () => {
     expect(await diamonds()).toBe(240);
   });
 
-  it('does not credit one purchase to two orders, nor an order to another account', async () => {
+  it('answers the refusals the app must not retry with their own codes', async () => {
     const token = await storePurchase('zelvo_playhour_1');
     const a = (await androidOrder('zelvo_playhour_1')).order.OrderCode;
     const b = (await androidOrder('zelvo_playhour_1')).order.OrderCode;
     expect((await report(a, token)).Code).toBe(0);
-    expect((await report(b, token)).Description).toMatch(/another order/);
     const other = await signInSecondPlayer(service);
     const theirs = (await androidOrder('zelvo_playhour_1', other.UserId)).order.OrderCode;
-    expect((await report(theirs, await storePurchase('zelvo_playhour_1'))).Description).toMatch(
-      /another account/,
-    );
+    const cases = [
+      [b, token, REPORT_CODES.alreadyCredited, /another order/],
+      [
+        a,
+        await storePurchase('zelvo_playhour_1'),
+        REPORT_CODES.alreadyCredited,
+        /another purchase/,
+      ],
+      ['ZO-none', token, REPORT_CODES.unknownOrder, /Unknown order/],
+      [
+        theirs,
+        await storePurchase('zelvo_playhour_1'),
+        REPORT_CODES.otherAccount,
+        /another account/,
+      ],
+      [b, 'sim.forged', REPORT_CODES.badPurchase, /does not know/],
+    ] as const;
+    for (const [order, purchase, code, message] of cases) {
+      const refused = await report(order, purchase);
+      expect([refused.Code, refused.Description]).toEqual([code, expect.stringMatching(message)]);
+    }
+    expect(new Set(Object.values(REPORT_CODES)).size).toBe(4);
     expect(await diamonds()).toBe(360);
   });
 
@@ -198,5 +217,67 @@ describe('simulated store', () => {
       code: 'OK',
     });
     expect((await ack('sim.forged')).status).toBe(404);
+  });
+
+  describe('held purchases of a store account', () => {
+    const post = (path: string, body: object) =>
+      fetch(`${service.url}store/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const held = async (account: string) =>
+      (
+        (await (await fetch(`${service.url}store/purchases?account=${account}`)).json()) as {
+          purchases: Array<{ productId: string; purchaseToken: string; acknowledged: boolean }>;
+        }
+      ).purchases;
+    const buy = async (productId: string, requestId: string) =>
+      (await (await post('purchases', { productId, account: 'dev-1', requestId })).json()) as {
+        purchaseToken: string;
+      };
+
+    it('charges a request once and keeps what is bought until consumed or ended', async () => {
+      const hour = await buy('zelvo_playhour_1', 'r1');
+      expect((await buy('zelvo_playhour_1', 'r1')).purchaseToken).toBe(hour.purchaseToken);
+      const plan = await buy('zelvo_sub_weekly', 'r2');
+      expect((await held('dev-1')).map((p) => p.productId)).toEqual([
+        'zelvo_playhour_1',
+        'zelvo_sub_weekly',
+      ]);
+      expect(await held('dev-2')).toEqual([]);
+
+      expect(
+        (await post('purchases/acknowledge', { purchaseToken: plan.purchaseToken })).status,
+      ).toBe(200);
+      expect((await post('purchases/consume', { purchaseToken: plan.purchaseToken })).status).toBe(
+        400,
+      );
+      expect((await post('purchases/consume', { purchaseToken: hour.purchaseToken })).status).toBe(
+        200,
+      );
+      expect((await post('purchases/consume', { purchaseToken: hour.purchaseToken })).status).toBe(
+        404,
+      );
+      expect((await held('dev-1')).map((p) => [p.productId, p.acknowledged])).toEqual([
+        ['zelvo_sub_weekly', true],
+      ]);
+      service.clock.advance(7 * 86_400_000);
+      expect(await held('dev-1')).toEqual([]);
+    });
+
+    it('refunds a purchase left unacknowledged past the grace period', async () => {
+      await service.control('/settings', { storeRefundMinutes: 10 });
+      const late = await buy('zelvo_playhour_1', 'r3');
+      const kept = await buy('zelvo_playhour_5', 'r4');
+      await post('purchases/acknowledge', { purchaseToken: kept.purchaseToken });
+      service.clock.advance(10 * 60_000);
+      expect((await held('dev-1')).map((p) => p.productId)).toEqual(['zelvo_playhour_5']);
+      expect(
+        (await post('purchases/acknowledge', { purchaseToken: late.purchaseToken })).status,
+      ).toBe(404);
+      const { order } = await androidOrder('zelvo_playhour_1');
+      expect((await report(order.OrderCode, late.purchaseToken)).Description).toMatch(/refunded/);
+    });
   });
 });
