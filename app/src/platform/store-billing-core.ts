@@ -225,6 +225,7 @@ export function decodePurchase(value: unknown): StorePurchase | null {
     purchaseStateAndroid: oneOf(f['purchaseStateAndroid'], ANDROID_STATES),
     transactionStateIOS: oneOf(f['transactionStateIOS'], IOS_STATES),
     isAcknowledgedAndroid: typeof acknowledged === 'boolean' ? acknowledged : null,
+    orderRef: nonEmptyText(f['orderRef']),
   };
 }
 

@@ -62,7 +62,11 @@ export interface KestivaBillingPlugin {
     productId: string;
     type: StoreProductType;
     oldPurchaseToken?: string;
+    /** Android: obfuscatedProfileId; iOS: applicationUsername. */
+    orderRef?: string;
   }): Promise<void>;
+  /** iOS: finishes the transaction of `transactionId`; Android: resolves at once. */
+  finishTransaction(options: { transactionId: string }): Promise<void>;
   acknowledgePurchase(options: { purchaseToken: string }): Promise<{ result: string }>;
   consumePurchase(options: { purchaseToken: string }): Promise<{ result: string }>;
   consumeAll(): Promise<{ result: string }>;
@@ -136,16 +140,30 @@ export class NativeStoreBilling implements StoreBillingService {
     return this.queryProducts(productIds, 'subs');
   }
 
-  requestPurchase(productId: string): Promise<void> {
-    return this.purchase({ productId, type: 'inapp' });
+  requestPurchase(productId: string, orderRef?: string): Promise<void> {
+    return this.purchase({ productId, type: 'inapp', ...(orderRef ? { orderRef } : {}) });
   }
 
-  requestSubscription(productId: string, oldPurchaseToken?: string): Promise<void> {
-    return this.purchase(
-      oldPurchaseToken
-        ? { productId, type: 'subs', oldPurchaseToken }
-        : { productId, type: 'subs' },
-    );
+  requestSubscription(
+    productId: string,
+    oldPurchaseToken?: string,
+    orderRef?: string,
+  ): Promise<void> {
+    return this.purchase({
+      productId,
+      type: 'subs',
+      ...(oldPurchaseToken ? { oldPurchaseToken } : {}),
+      ...(orderRef ? { orderRef } : {}),
+    });
+  }
+
+  async finishTransaction(purchase: StorePurchase): Promise<void> {
+    if (!purchase.orderId) return;
+    try {
+      await this.plugin.finishTransaction({ transactionId: purchase.orderId });
+    } catch (error) {
+      throw asStoreError(error, 'The transaction could not be finished');
+    }
   }
 
   acknowledgePurchase(purchaseToken: string): Promise<string> {
@@ -208,6 +226,7 @@ export class NativeStoreBilling implements StoreBillingService {
     productId: string;
     type: StoreProductType;
     oldPurchaseToken?: string;
+    orderRef?: string;
   }): Promise<void> {
     try {
       await this.bridgeEvents();

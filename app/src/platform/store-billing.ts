@@ -57,6 +57,12 @@ export interface StorePurchase {
   readonly transactionStateIOS: TransactionStateIOS | null;
   /** Android: whether the purchase has been acknowledged; null when the store did not say. */
   readonly isAcknowledgedAndroid: boolean | null;
+  /**
+   * The reference the app gave when it asked for the purchase (Google Play's obfuscated profile
+   * id, the App Store's application username): this app's order code. Absent or null when the
+   * store did not keep one.
+   */
+  readonly orderRef?: string | null;
 }
 
 /** Why a purchase did not happen. */
@@ -133,14 +139,24 @@ export interface StoreBillingService {
   getSubscriptions(productIds: readonly string[]): Promise<StoreProductQuery>;
   /**
    * Opens the store's purchase dialog for a one-time product. Resolves when the purchase has
-   * ended, after its outcome has been delivered on the streams; never rejects.
+   * ended, after its outcome has been delivered on the streams; never rejects. `orderRef` is
+   * kept with the purchase and comes back as its `orderRef`.
    */
-  requestPurchase(productId: string): Promise<void>;
+  requestPurchase(productId: string, orderRef?: string): Promise<void>;
   /**
    * The same for a subscription. With `oldPurchaseToken` (Android) the new subscription
    * replaces the one bought with that token.
    */
-  requestSubscription(productId: string, oldPurchaseToken?: string): Promise<void>;
+  requestSubscription(
+    productId: string,
+    oldPurchaseToken?: string,
+    orderRef?: string,
+  ): Promise<void>;
+  /**
+   * Finishes one transaction (iOS) once its content has been delivered; until then the App Store
+   * hands it over again at every start. Nothing to do on Android (acknowledge or consume there).
+   */
+  finishTransaction?(purchase: StorePurchase): Promise<void>;
   /**
    * Acknowledges a purchase (Android; a purchase not acknowledged within three days is refunded).
    * Resolves with JSON text whose member "code" is "OK" on success and another code otherwise
