@@ -216,6 +216,7 @@ export function decodePurchase(value: unknown): StorePurchase | null {
   const productId = nonEmptyText(f['productId']);
   if (productId === null) return null;
   const acknowledged = f['isAcknowledgedAndroid'];
+  const orderRef = nonEmptyText(f['orderRef']);
   return {
     productId,
     purchaseToken: nonEmptyText(f['purchaseToken']),
@@ -225,7 +226,7 @@ export function decodePurchase(value: unknown): StorePurchase | null {
     purchaseStateAndroid: oneOf(f['purchaseStateAndroid'], ANDROID_STATES),
     transactionStateIOS: oneOf(f['transactionStateIOS'], IOS_STATES),
     isAcknowledgedAndroid: typeof acknowledged === 'boolean' ? acknowledged : null,
-    orderRef: nonEmptyText(f['orderRef']),
+    ...(orderRef === null ? {} : { orderRef }),
   };
 }
 

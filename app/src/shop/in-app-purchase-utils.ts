@@ -1,30 +1,41 @@
+import { PrefixHeader } from '../account/prefix-header';
 import { getAppPlatform, type AppPlatform } from '../platform/device';
 import {
-  readStoreResultCode,
-  STORE_RESULT_OK,
   storeBilling,
-  type StoreBillingService,
   type StorePurchase,
   type StorePurchaseError,
 } from '../platform/store-billing';
-import { isJsonObject, type JsonObject, type JsonValue } from '../server/json';
+import { isJsonObject, type JsonObject } from '../server/json';
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter } from '../server/request-center';
 import { SensorsAnalyUtil, type AnalyticsProperties } from '../server/sensors-analy-util';
 import { SpUtil } from '../server/sp-util';
+import { systemClock, type Clock } from '../shell/clock';
 import { Loading } from '../shell/loading';
+import { PURCHASE_DONE } from '../shell/purchase-constants';
 import { Tips } from '../shell/tips';
+import {
+  PurchaseLedger,
+  type LedgerEntry,
+  type LedgerStorage,
+  type ReportAnswer,
+} from './purchase-ledger';
+import { PurchaseStoreAdapter, type PurchaseStore } from './purchase-store';
 import { QueueUtil } from './queue-util';
-import { SupplemenetBean, type SubscribeListBean } from './records';
+import type { SubscribeListBean } from './records';
 import { decodeData, parseObjectText, replySucceeded, type ShopTransport } from './shop-model';
 
-/** Wait before a purchase is reported to the server (and between reports of one purchase). */
+export type { PurchaseStore } from './purchase-store';
+
+export { PLAY_HOUR_PRODUCT_ID, PURCHASE_DONE } from '../shell/purchase-constants';
+
+/** Wait between a purchase being acknowledged and its report to the server. */
 export const REPORT_DELAY_MS = 5000;
-/** Wait before a re-submission task schedules its reports. */
+/** Wait before a re-submission pass looks at the ledger (after the first screen is drawn). */
 export const SUPPLEMENT_START_DELAY_MS = 1000;
-/** Name of the queue of reports after a purchase. */
-export const NET_QUEUE = 'net';
-/** Name of the queue of re-submissions of the supplement list. */
+/** Waits before each re-report of a failed report; the last one repeats for as long as the app runs. */
+export const RETRY_WAITS_MS = [5_000, 30_000, 120_000, 300_000] as const;
+/** Name of the queue that runs re-submission passes one at a time. */
 export const SUPPLEMENT_QUEUE = 'subpplement';
 
 /** Told once per order when a charged purchase could not be confirmed yet. */
@@ -35,47 +46,40 @@ export const PURCHASE_FAILED_MESSAGE = 'The purchase could not be completed. Ple
 /** The store still holds an unconfirmed purchase of the same product. */
 export const PURCHASE_STILL_PENDING_MESSAGE =
   'Your previous purchase of this item is still being confirmed. Please try again shortly.';
+/** The ledger could not be written: the purchase is not acknowledged, so the store refunds it. */
+export const PURCHASE_NOT_RECORDED_MESSAGE =
+  'Purchase could not be recorded. You have not been charged.';
+
+/**
+ * "Code" values of a refused report after which nothing sent later could be accepted: the
+ * order is unknown, already credited, or another account's (see the local service's README).
+ */
+export const FINAL_REFUSALS = { unknownOrder: 4, alreadyCredited: 5, otherAccount: 6 } as const;
 
 /** Purchase result: `(true, productId)` once the server has accepted a purchase. */
 export type PurchaseResultCallback = (success: boolean, productId: string) => void;
 
-/** A stored supplement entry as read back: a plain key-value object. */
-export type SupplementEntry = JsonObject;
-
-/** The store operations the driver uses. */
-export type PurchaseStore = Pick<
-  StoreBillingService,
-  | 'initConnection'
-  | 'consumeAll'
-  | 'consumePurchase'
-  | 'clearTransactions'
-  | 'getProducts'
-  | 'getSubscriptions'
-  | 'requestPurchase'
-  | 'requestSubscription'
-  | 'acknowledgePurchase'
-  | 'getAvailablePurchases'
-  | 'purchaseUpdated'
-  | 'purchaseError'
-  | 'connectionUpdated'
->;
-
-/** The preference calls the supplement list uses (`SpUtil`). */
-export interface SupplementStore {
-  getList(key: string): Promise<JsonValue[]>;
-  setListData(key: string, list: readonly unknown[]): Promise<boolean>;
+/** What became of a purchase, as every live listener hears it. */
+export interface PurchaseOutcome {
+  readonly kind: 'accepted' | 'refused' | 'pending';
+  readonly orderCode: string;
+  readonly productId: string;
 }
 
 export interface PurchaseDeps {
   store: PurchaseStore;
   transport: ShopTransport;
-  prefs: SupplementStore;
+  prefs: LedgerStorage;
   tips: { info(message: string): unknown; infoDark(message: string): unknown };
   loading: { show(status?: string | null): void; dismiss(): void };
   analytics: { trackWithData(event: string, properties: AnalyticsProperties): void };
   platform: () => AppPlatform;
   log: (line: string) => void;
-  now: () => Date;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>;
+  /** The signed-in user's id ("" when nobody is signed in). */
+  userId: () => string;
+  /** Refreshes the stored user record (balance) once a purchase is credited. */
+  refreshUser: () => Promise<void>;
 }
 
 function defaultDeps(): PurchaseDeps {
@@ -88,33 +92,16 @@ function defaultDeps(): PurchaseDeps {
     analytics: SensorsAnalyUtil,
     platform: getAppPlatform,
     log: (line) => console.debug(line),
-    now: () => new Date(),
+    clock: systemClock,
+    userId: () => NetworkConfig.userId,
+    refreshUser: () => PrefixHeader.getUserData(),
   };
 }
 
-/**
- * What the driver shares across its instances for the life of the process. Purchase tokens
- * are credentials and stay here, in memory, never in the preference store: a re-report after
- * a restart takes its token from the purchases the store still holds (the driver leaves a
- * purchase with the store until the server has confirmed it).
- */
-class DriverMemory {
-  /** Order code -> purchase token of the purchases seen in this process. */
-  readonly tokens = new Map<string, string>();
-  /** Orders the user was already told are pending. */
-  readonly toldPending = new Set<string>();
-  /** Serialises the read-modify-write of the supplement list across listeners. */
-  supplementChain: Promise<unknown> = Promise.resolve();
-  /** The one purchase-error listener that dismisses the overlay and tells the user. */
-  errorNotice: { store: PurchaseStore; remove: () => void } | null = null;
-}
-
-let memory = new DriverMemory();
-
-/** Test support: forgets what the driver remembers in memory (as a restart would). */
-export function resetPurchaseMemoryForTests(): void {
-  memory.errorNotice?.remove();
-  memory = new DriverMemory();
+/** The wait before the re-report that follows the `attempts`-th failed report. */
+export function retryWait(attempts: number): number {
+  const last = RETRY_WAITS_MS.length - 1;
+  return RETRY_WAITS_MS[Math.max(0, Math.min(attempts - 1, last))] as number;
 }
 
 function textOf(object: JsonObject | null, key: string): string {
@@ -122,88 +109,437 @@ function textOf(object: JsonObject | null, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The member "purchaseToken" of a Google Play receipt, or the record's own token. */
-function androidToken(purchase: StorePurchase): string {
-  const receipt = parseObjectText(purchase.transactionReceipt);
-  const fromReceipt = textOf(receipt, 'purchaseToken');
-  return fromReceipt !== '' ? fromReceipt : (purchase.purchaseToken ?? '');
-}
-
-/** Runs a caller's callback; its failure is logged, never left to reject a purchase step. */
-function safely(callback: () => void): void {
+/** Runs a listener; its failure is logged, never left to break the purchase flow. */
+function safely(run: () => void): void {
   try {
-    callback();
+    run();
   } catch (error) {
-    console.error('purchase callback failed', error);
+    console.error('purchase listener failed', error);
   }
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+interface Listener {
+  onResult: PurchaseResultCallback;
+  onError: () => void;
+  onOutcome?: (outcome: PurchaseOutcome) => void;
 }
 
 /**
- * The store purchase driver: connects to the platform store, starts purchases for orders the
- * game server has created, acknowledges what the store delivers, reports it to the server and
- * keeps the supplement list of purchases the server has not confirmed yet. It keeps no state
- * of its own; create one per use.
+ * The purchase flow of the process: one store connection with one listener per store stream,
+ * the ledger, one report per purchase and its timed re-reports. Pages come and go as listeners;
+ * the flow outlives them, so a purchase whose report failed is reported again while the app runs.
  *
- * A charged purchase is never let go before the server confirms it: its supplement entry is
- * written before the purchase is acknowledged, and the store keeps the purchase (it is not
- * consumed) until the server accepts a report, so a later connection can report it again.
+ * A charged purchase is never let go before the server confirms it: its ledger entry is written
+ * before the store dialog opens and again before the purchase is acknowledged, and nothing is
+ * consumed (Android) or finished (iOS) until the server has accepted its report.
  */
-export class inAppPurchaseUtils {
-  private readonly d: PurchaseDeps;
+export class PurchaseFlow {
+  readonly ledger: PurchaseLedger;
+  readonly adapter: PurchaseStoreAdapter;
+  private readonly listeners = new Set<Listener>();
+  private connecting: Promise<void> | null = null;
+  private settled = false;
+  /** Order code -> the store's purchase record seen in this process (kept in memory only). */
+  private readonly purchases = new Map<string, StorePurchase>();
+  /** Order code -> its timed report. */
+  private readonly timers = new Map<string, unknown>();
+  private readonly inFlight = new Set<string>();
+  /** Orders and purchases the user has been told about (each message once). */
+  private readonly told = new Set<string>();
+  /** The purchase whose store dialog is open. */
+  private open: { orderCode: string; productId: string } | null = null;
 
-  constructor(deps: Partial<PurchaseDeps> = {}) {
-    this.d = { ...defaultDeps(), ...deps };
+  constructor(readonly d: PurchaseDeps) {
+    this.ledger = new PurchaseLedger(d.prefs, NetworkConfig.supplementString, d.log);
+    this.adapter = new PurchaseStoreAdapter(d.store, d.platform, d.log);
   }
 
-  /**
-   * Connects to the store and listens to its streams with these callbacks, then re-submits
-   * the supplement list. Returns the function that stops this call's listeners. Never rejects.
-   */
-  async initIOSPlatformState(
-    onResult: PurchaseResultCallback,
-    onError: () => void,
-    registered?: (remove: () => void) => void,
-  ): Promise<void> {
+  /** Listens for outcomes until the returned function is called. */
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Whether the signed-in user has a charged purchase the server has not confirmed. */
+  hasPending(): boolean {
+    return this.ledger.hasPending(this.d.userId());
+  }
+
+  /** Connects once per process; every call then re-submits what is due. Never rejects. */
+  async connect(): Promise<void> {
+    this.connecting ??= this.firstConnect();
+    await this.connecting;
+    this.resubmit();
+  }
+
+  private async firstConnect(): Promise<void> {
     const { store } = this.d;
-    const removers: (() => void)[] = [];
-    let stopped = false;
-    registered?.(() => {
-      stopped = true;
-      for (const remove of removers.splice(0)) remove();
-    });
     try {
       await store.initConnection();
     } catch (error) {
       this.d.log(`store connection failed: ${String(error)}`);
     }
-    await this.clearSettled();
-    if (stopped) return;
-    this.installErrorNotice();
-    removers.push(
-      store.purchaseUpdated.listen((purchase) => void this.onPurchaseUpdated(purchase, onResult)),
-      store.connectionUpdated.listen(() => {}),
-      store.purchaseError.listen(() => {
-        this.d.loading.dismiss();
-        onError();
-      }),
+    await this.ledger.load();
+    store.purchaseUpdated.listen((purchase) => void this.onPurchaseUpdated(purchase));
+    store.purchaseError.listen((error) => void this.onStoreError(error));
+    store.connectionUpdated.listen(() => {});
+  }
+
+  /**
+   * Starts a purchase: the order is written to the ledger, then the store dialog opens. A
+   * ledger that cannot be written stops it there (nothing charged).
+   */
+  async buy(
+    productId: string,
+    orderCode: string,
+    kind: 'inapp' | 'subs',
+    oldToken = '',
+  ): Promise<void> {
+    const { loading, tips } = this.d;
+    NetworkConfig.payOrderID = orderCode;
+    NetworkConfig.nowProuctId = productId;
+    this.connecting ??= this.firstConnect();
+    await this.connecting;
+    const recorded = await this.ledger.dispatch({
+      type: 'start',
+      orderCode,
+      productId,
+      userId: this.d.userId(),
+    });
+    if (recorded.kind === 'write-failed') {
+      loading.dismiss();
+      void tips.infoDark(PURCHASE_NOT_RECORDED_MESSAGE);
+      return;
+    }
+    this.open = { orderCode, productId };
+    const { store } = this.d;
+    try {
+      if (kind === 'subs')
+        await store.requestSubscription(productId, oldToken || undefined, orderCode);
+      else await store.requestPurchase(productId, orderCode);
+    } catch (error) {
+      // The dialog never opened: nothing was charged and no store event follows.
+      this.d.log(`purchase request failed: ${String(error)}`);
+      await this.cancelOpen(orderCode);
+      loading.dismiss();
+      void tips.infoDark(PURCHASE_FAILED_MESSAGE);
+    }
+  }
+
+  /** Schedules a re-submission pass: every due report of the signed-in user, and the held purchases. */
+  resubmit(): void {
+    void QueueUtil.get(SUPPLEMENT_QUEUE).addTask(async () => {
+      await this.wait(SUPPLEMENT_START_DELAY_MS);
+      await this.recoverHeld();
+      for (const entry of this.ledger.reportable(this.d.userId())) {
+        // A report already timed for a fresh purchase keeps its time; a waiting one goes now.
+        if (entry.status === 'waiting' || !this.timers.has(entry.orderCode)) {
+          this.schedule(entry, 0);
+        }
+      }
+    });
+  }
+
+  // --- store events ---
+
+  private async onPurchaseUpdated(purchase: StorePurchase): Promise<void> {
+    try {
+      await this.handlePurchase(purchase);
+    } catch (error) {
+      this.d.loading.dismiss();
+      this.d.log(`purchase update not handled: ${String(error)}`);
+    }
+  }
+
+  /** A purchase the store hands over (a new one, a re-delivery or one it still holds). */
+  private async handlePurchase(purchase: StorePurchase): Promise<void> {
+    const state = this.adapter.stateOf(purchase);
+    const productId = purchase.productId;
+    if (state === 'failed') {
+      this.cameToNothing(productId);
+      return;
+    }
+    const outcome = await this.ledger.dispatch({
+      type: 'deliver',
+      purchase: this.adapter.delivered(purchase),
+    });
+    if (outcome.kind === 'unmatched' && purchase.isAcknowledgedAndroid === true) {
+      // Confirmed earlier (its entry is gone): what is left is letting it go, where it can be.
+      await this.adapter.release(purchase, this.adapter.tokenOf(purchase));
+      return;
+    }
+    if (outcome.kind === 'unmatched' || outcome.kind === 'write-failed') {
+      // Not recorded, so not acknowledged: the store refunds it.
+      this.d.log(`a purchase of ${productId} is not recorded; left unacknowledged`);
+      this.d.loading.dismiss();
+      this.tellOnce(`unrecorded:${this.adapter.tokenOf(purchase)}`, PURCHASE_NOT_RECORDED_MESSAGE);
+      this.cameToNothing(productId);
+      return;
+    }
+    const entry = outcome.entry;
+    if (!entry) return;
+    if (this.open?.orderCode === entry.orderCode) this.open = null;
+    if (state === 'pending') {
+      this.emit({ kind: 'pending', orderCode: entry.orderCode, productId });
+      return;
+    }
+    if (outcome.kind === 'changed' && entry.status === 'delivered') {
+      this.d.analytics.trackWithData('Um_Event_ShowRecharge', {
+        recharge_type: '钻石商城',
+        Front_page: '我的',
+      });
+    }
+    this.purchases.set(entry.orderCode, purchase);
+    if (!(await this.adapter.acknowledge(purchase))) {
+      // Recorded but not acknowledged: the store hands it over again; meanwhile retry.
+      this.d.loading.dismiss();
+      this.tellOnce(`pending:${entry.orderCode}`, PURCHASE_PENDING_MESSAGE);
+      this.emit({ kind: 'pending', orderCode: entry.orderCode, productId });
+      this.schedule(entry, RETRY_WAITS_MS[0]);
+      return;
+    }
+    if (!this.ledger.belongsTo(entry, this.d.userId())) {
+      // Another account's order: it waits for its buyer to sign in again.
+      this.d.loading.dismiss();
+      return;
+    }
+    this.schedule(entry, entry.fresh && entry.attempts === 0 ? REPORT_DELAY_MS : 0);
+  }
+
+  private async onStoreError(error: StorePurchaseError): Promise<void> {
+    const { loading, tips } = this.d;
+    loading.dismiss();
+    const open = this.open;
+    if (open && (error.productId === null || error.productId === open.productId)) {
+      await this.cancelOpen(open.orderCode);
+    }
+    for (const listener of [...this.listeners]) safely(() => listener.onError());
+    if (error.code === 'E_USER_CANCELLED') return;
+    if (error.code === 'E_ALREADY_OWNED') {
+      void tips.infoDark(PURCHASE_STILL_PENDING_MESSAGE);
+      this.resubmit();
+      return;
+    }
+    void tips.infoDark(PURCHASE_FAILED_MESSAGE);
+  }
+
+  private async cancelOpen(orderCode: string): Promise<void> {
+    if (this.open?.orderCode === orderCode) this.open = null;
+    await this.ledger.dispatch({ type: 'cancel', orderCode });
+  }
+
+  /**
+   * Hands the store's held purchases to the ledger (a restart forgets the tokens); once per
+   * process, orders of earlier runs that the store holds nothing for are let go (never paid).
+   */
+  private async recoverHeld(): Promise<void> {
+    const held = await this.adapter.held();
+    if (!held) return;
+    for (const purchase of held) {
+      const known = [...this.purchases.values()].some(
+        (p) => this.adapter.tokenOf(p) === this.adapter.tokenOf(purchase),
+      );
+      if (!known) await this.handlePurchase(purchase);
+    }
+    if (!this.settled) {
+      this.settled = true;
+      await this.ledger.dispatch({
+        type: 'settle',
+        heldProductIds: held.map((p) => p.productId),
+      });
+    }
+  }
+
+  // --- reports ---
+
+  /** Times the report of `entry` unless one is already timed or on its way. */
+  private schedule(entry: LedgerEntry, delayMs: number): void {
+    const code = entry.orderCode;
+    if (this.inFlight.has(code)) return;
+    const timer = this.timers.get(code);
+    if (timer !== undefined) {
+      if (delayMs > 0) return;
+      this.d.clock.clearTimeout(timer);
+    }
+    this.timers.set(
+      code,
+      this.d.clock.setTimeout(() => {
+        this.timers.delete(code);
+        void this.report(code);
+      }, delayMs),
     );
-    await this.SupplementPayOrder();
+  }
+
+  private async report(orderCode: string): Promise<void> {
+    const entry = this.ledger.find(orderCode);
+    if (!entry || entry.token === '' || !this.ledger.belongsTo(entry, this.d.userId())) return;
+    if (entry.status !== 'delivered' && entry.status !== 'waiting') return;
+    this.inFlight.add(orderCode);
+    let result: Awaited<ReturnType<PurchaseFlow['post']>>;
+    try {
+      await this.ledger.dispatch({ type: 'report', orderCode });
+      this.d.log(`timtimtetime     ${new Date(this.d.clock.now()).toLocaleString()}`);
+      result = await this.post(entry);
+    } finally {
+      this.inFlight.delete(orderCode);
+    }
+    await this.settle(entry, result);
+  }
+
+  /**
+   * Reports `orderCode` with `token` outside the ledger's timing (a caller that holds the
+   * token). True when the server accepted it; a ledger entry of the order then settles.
+   */
+  async submitPayOrder(
+    orderCode: string,
+    token: string,
+    options: { IsSupplement?: boolean; supplementproductId?: string } = {},
+  ): Promise<boolean> {
+    const entry: LedgerEntry = this.ledger.find(orderCode) ?? {
+      orderCode,
+      productId: options.supplementproductId ?? '',
+      userId: this.d.userId(),
+      status: 'reporting',
+      token,
+      attempts: 0,
+      fresh: options.IsSupplement !== true,
+    };
+    const result = await this.post({ ...entry, token });
+    if (this.ledger.find(orderCode)) await this.settle({ ...entry, token }, result);
+    return result.answer === 'accepted';
+  }
+
+  /** Posts the report; how the server answered, sorted. Never rejects. */
+  private async post(entry: LedgerEntry): Promise<{ answer: ReportAnswer; code: number | null }> {
+    const { transport } = this.d;
+    const isSupplement = !entry.fresh || entry.attempts > 0;
+    const entity = await (
+      this.adapter.ios
+        ? transport.requestPay(
+            NetworkConfig.iosPayVerify,
+            { OrderId: entry.orderCode, ReceiptString: entry.token },
+            () => {},
+          )
+        : transport.requestPay(
+            NetworkConfig.googlePayVerify,
+            {
+              OrderCode: entry.orderCode,
+              Token: entry.token,
+              ProductId: entry.productId !== '' ? entry.productId : NetworkConfig.nowProuctId,
+              IsSupplement: isSupplement ? 'true' : 'false',
+            },
+            () => {},
+          )
+    ).catch(() => null);
+    if (!entity) return { answer: 'retry', code: null };
+    if (replySucceeded(entity)) return { answer: 'accepted', code: 0 };
+    const code = entity.code;
+    const final = (Object.values(FINAL_REFUSALS) as number[]).includes(code ?? NaN);
+    // -1 says nothing the user could act on; any other refusal is told once per order.
+    if (code !== -1) this.tellOnce(`refused:${entry.orderCode}`, entity.message ?? '', 'info');
+    return { answer: final ? 'final' : 'retry', code };
+  }
+
+  private async settle(
+    entry: LedgerEntry,
+    { answer, code }: { answer: ReportAnswer; code: number | null },
+  ): Promise<void> {
+    const { orderCode, productId } = entry;
+    const purchase = this.purchases.get(orderCode) ?? null;
+    const after = await this.ledger.dispatch({ type: 'answer', orderCode, answer });
+    this.d.loading.dismiss();
+    if (answer === 'retry') {
+      const next = this.ledger.find(orderCode) ?? entry;
+      this.tellOnce(`pending:${orderCode}`, PURCHASE_PENDING_MESSAGE);
+      this.emit({ kind: 'pending', orderCode, productId });
+      this.schedule(next, retryWait(next.attempts));
+      return;
+    }
+    if (after.kind === 'write-failed') this.d.log(`order ${orderCode} stays in the ledger`);
+    this.purchases.delete(orderCode);
+    if (answer === 'accepted' || code === FINAL_REFUSALS.alreadyCredited) {
+      await this.adapter.release(purchase, entry.token);
+    }
+    if (answer === 'accepted') {
+      void this.d.refreshUser().catch(() => {});
+      void this.d.tips.infoDark(PURCHASE_DONE);
+      this.emit({ kind: 'accepted', orderCode, productId });
+    } else {
+      this.emit({ kind: 'refused', orderCode, productId });
+    }
+  }
+
+  // --- telling ---
+
+  private emit(outcome: PurchaseOutcome): void {
+    for (const listener of [...this.listeners]) {
+      safely(() => {
+        listener.onOutcome?.(outcome);
+        listener.onResult(outcome.kind === 'accepted', outcome.productId);
+      });
+    }
+  }
+
+  /** Tells every listener that a purchase update came to nothing. */
+  private cameToNothing(productId: string): void {
+    for (const listener of [...this.listeners]) safely(() => listener.onResult(false, productId));
+  }
+
+  private tellOnce(key: string, message: string, style: 'info' | 'infoDark' = 'infoDark'): void {
+    if (this.told.has(key)) return;
+    this.told.add(key);
+    void this.d.tips[style](message);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.d.clock.setTimeout(resolve, ms));
+  }
+}
+
+let shared: PurchaseFlow | null = null;
+
+/** The process's purchase flow (created on first use with the app's collaborators). */
+export function purchaseFlow(): PurchaseFlow {
+  shared ??= new PurchaseFlow(defaultDeps());
+  return shared;
+}
+
+/** Test support: a fresh process-wide flow built from `deps` (as a restart would). */
+export function resetPurchaseFlowForTests(deps?: Partial<PurchaseDeps>): PurchaseFlow {
+  shared = new PurchaseFlow({ ...defaultDeps(), ...deps });
+  return shared;
+}
+
+/**
+ * The store purchase driver under its usual operation names. It keeps no state of its own: each
+ * instance works on the process's purchase flow, so every caller may make a fresh one.
+ */
+export class inAppPurchaseUtils {
+  constructor(private readonly flow: PurchaseFlow = purchaseFlow()) {}
+
+  private get d(): PurchaseDeps {
+    return this.flow.d;
+  }
+
+  /**
+   * Connects to the store (once per process) and listens for purchase outcomes with these
+   * callbacks until the function handed to `registered` is called; then re-submits what is due.
+   * Never rejects.
+   */
+  async initIOSPlatformState(
+    onResult: PurchaseResultCallback,
+    onError: () => void,
+    registered?: (remove: () => void) => void,
+    onOutcome?: (outcome: PurchaseOutcome) => void,
+  ): Promise<void> {
+    const remove = this.flow.listen({ onResult, onError, ...(onOutcome ? { onOutcome } : {}) });
+    registered?.(remove);
+    await this.flow.connect();
   }
 
   /** Buys the first of `productIds` for the server order `orderCode`. Never rejects. */
   async iosInAppPurchaes(productIds: readonly string[], orderCode: string): Promise<void> {
-    NetworkConfig.payOrderID = orderCode;
-    await this.clearSettled();
-    NetworkConfig.nowProuctId = productIds[0] ?? '';
-    await this.d.store.requestPurchase(NetworkConfig.nowProuctId).catch((error: unknown) => {
-      this.d.log(`purchase request failed: ${String(error)}`);
-      this.d.loading.dismiss();
-      void this.d.tips.infoDark(PURCHASE_FAILED_MESSAGE);
-    });
+    await this.flow.buy(productIds[0] ?? '', orderCode, 'inapp');
   }
 
   /** Starts the subscription to `plan` with an order the driver creates itself. Never rejects. */
@@ -274,7 +610,6 @@ export class inAppPurchaseUtils {
     oldToken: string,
   ): Promise<void> {
     const { store, loading, tips } = this.d;
-    NetworkConfig.payOrderID = orderCode;
     try {
       await store.getSubscriptions(productIds);
     } catch (error) {
@@ -283,325 +618,20 @@ export class inAppPurchaseUtils {
       void tips.infoDark(PURCHASE_FAILED_MESSAGE);
       return;
     }
-    await this.clearSettled();
-    NetworkConfig.nowProuctId = productIds[0] ?? '';
-    const request =
-      oldToken === ''
-        ? store.requestSubscription(NetworkConfig.nowProuctId)
-        : store.requestSubscription(NetworkConfig.nowProuctId, oldToken);
-    await request.catch((error: unknown) => {
-      this.d.log(`subscription request failed: ${String(error)}`);
-      loading.dismiss();
-      void tips.infoDark(PURCHASE_FAILED_MESSAGE);
-    });
+    await this.flow.buy(productIds[0] ?? '', orderCode, 'subs', oldToken);
   }
 
-  /**
-   * Reports a purchase to the server. True when the server accepted it; the order then leaves
-   * the supplement list and its purchase is consumed. Never rejects.
-   */
-  async submitPayOrder(
+  /** Reports a purchase to the server; true when it was accepted. Never rejects. */
+  submitPayOrder(
     orderCode: string,
     token: string,
     options: { IsSupplement?: boolean; supplementproductId?: string } = {},
   ): Promise<boolean> {
-    return (await this.report(orderCode, token, options)) === 'accepted';
+    return this.flow.submitPayOrder(orderCode, token, options);
   }
 
-  /** `submitPayOrder` telling a refusal from no reply at all. */
-  private async report(
-    orderCode: string,
-    token: string,
-    options: { IsSupplement?: boolean; supplementproductId?: string },
-  ): Promise<'accepted' | 'refused' | 'no-reply'> {
-    const { transport, tips } = this.d;
-    const isSupplement = options.IsSupplement ?? false;
-    const productId = options.supplementproductId ?? '';
-    const entity =
-      this.d.platform() === 'ios'
-        ? await transport.requestPay(
-            NetworkConfig.iosPayVerify,
-            { OrderId: orderCode, ReceiptString: token },
-            () => {},
-          )
-        : await transport.requestPay(
-            NetworkConfig.googlePayVerify,
-            {
-              OrderCode: orderCode,
-              Token: token,
-              ProductId: productId !== '' ? productId : NetworkConfig.nowProuctId,
-              IsSupplement: isSupplement ? 'true' : 'false',
-            },
-            () => {},
-          );
-    if (!entity) return 'no-reply';
-    if (!replySucceeded(entity)) {
-      if (entity.code !== -1) void tips.info(entity.message ?? '');
-      return 'refused';
-    }
-    await this.updateSupplements((list) => {
-      const index = list.findIndex((entry) => textOf(entry, 'OrderCode') === orderCode);
-      if (index >= 0) list.splice(index, 1);
-      return index >= 0;
-    });
-    memory.tokens.delete(orderCode);
-    if (this.d.platform() !== 'ios' && token !== '') {
-      // Confirmed: the store may let the purchase go (a subscription is not consumable and stays).
-      const result = await this.d.store.consumePurchase(token).catch(() => 'failed');
-      const code = readStoreResultCode(result);
-      if (code !== STORE_RESULT_OK) this.d.log(`consume after confirmation: ${code ?? result}`);
-    }
-    return 'accepted';
-  }
-
-  /**
-   * Queues the report of `purchase` on "net": 5 seconds later it is posted; an accepted report
-   * drops the reports still waiting. `orderCode` defaults to the purchase started last.
-   */
-  complatePay(
-    purchase: StorePurchase,
-    onResult: PurchaseResultCallback,
-    orderCode: string = NetworkConfig.payOrderID,
-  ): void {
-    const queue = QueueUtil.get(NET_QUEUE);
-    const productId = purchase.productId ?? '';
-    void queue.addTask(async () => {
-      await wait(REPORT_DELAY_MS);
-      this.d.log(`timtimtetime     ${this.d.now().toLocaleString()}`);
-      const token =
-        this.d.platform() === 'ios' ? (purchase.transactionReceipt ?? '') : androidToken(purchase);
-      void this.report(orderCode, token, {}).then((outcome) => {
-        const accepted = outcome === 'accepted';
-        if (accepted) queue.cancelTask();
-        else this.d.log('cancel task');
-        // Unanswered: the purchase stays recorded, so the user hears it is on its way.
-        if (outcome === 'no-reply') this.tellPending(orderCode);
-        this.d.loading.dismiss();
-        safely(() => onResult(accepted, productId));
-      });
-    });
-  }
-
-  /** Records an unconfirmed purchase of the order (once per order code). */
-  async addSupplementModel(orderCode: string, token: string): Promise<void> {
-    if (token !== '') memory.tokens.set(orderCode, token);
-    const productId = NetworkConfig.nowProuctId;
-    await this.updateSupplements((list) => {
-      if (list.some((entry) => textOf(entry, 'OrderCode') === orderCode)) return false;
-      // The token stays out of the preference store (a credential).
-      const entry = SupplemenetBean.toJson(
-        SupplemenetBean.create({ Token: null, OrderCode: orderCode, ProductId: productId }),
-      );
-      list.push(entry);
-      return true;
-    });
-  }
-
-  /**
-   * Re-submits every stored entry as a supplement: one task on "subpplement" that waits
-   * 1 second, then schedules each report 5 seconds later. Never rejects.
-   */
+  /** Re-submits the purchases the server has not confirmed yet. Never rejects. */
   async SupplementPayOrder(): Promise<void> {
-    // Orders belong to an account: nobody signed in, nothing the server could accept.
-    if (NetworkConfig.userId === '') return;
-    const list = await this.readSupplements();
-    if (list.length === 0) return;
-    void QueueUtil.get(SUPPLEMENT_QUEUE).addTask(async () => {
-      await wait(SUPPLEMENT_START_DELAY_MS);
-      const entries = await this.readSupplements();
-      const tokens = await this.tokensFor(entries);
-      entries.forEach((entry, index) => {
-        const orderCode = textOf(entry, 'OrderCode');
-        const token = tokens[index] ?? '';
-        if (token === '') {
-          // Nothing to prove the purchase with yet: the entry waits for the store to hand it over.
-          this.d.log('a pending order has no purchase with the store yet; kept for later');
-          return;
-        }
-        setTimeout(() => {
-          void this.submitPayOrder(orderCode, token, {
-            IsSupplement: true,
-            supplementproductId: textOf(entry, 'ProductId'),
-          });
-        }, REPORT_DELAY_MS);
-      });
-    });
-  }
-
-  /** The stored supplement entries (key-value objects); empty when unreadable. */
-  async readSupplements(): Promise<SupplementEntry[]> {
-    try {
-      const list = await this.d.prefs.getList(NetworkConfig.supplementString);
-      return list.filter(isJsonObject);
-    } catch (error) {
-      this.d.log(`supplement list unreadable: ${String(error)}`);
-      return [];
-    }
-  }
-
-  // --- inside ---
-
-  /** The purchase-updated handler of one listener. */
-  private async onPurchaseUpdated(
-    purchase: StorePurchase,
-    onResult: PurchaseResultCallback,
-  ): Promise<void> {
-    const productId = purchase.productId ?? '';
-    try {
-      if (
-        purchase.purchaseStateAndroid !== 'purchased' &&
-        purchase.transactionStateIOS !== 'purchased'
-      ) {
-        onResult(false, productId);
-        return;
-      }
-      this.d.analytics.trackWithData('Um_Event_ShowRecharge', {
-        recharge_type: '钻石商城',
-        Front_page: '我的',
-      });
-      const orderCode = await this.orderCodeOf(purchase);
-      if (orderCode === '') {
-        // No order to credit it to: leave it with the store unacknowledged, which refunds it.
-        this.d.log(`a purchase of ${productId} belongs to no known order; left with the store`);
-        onResult(false, productId);
-        return;
-      }
-      const token = purchase.purchaseToken ?? androidToken(purchase);
-      await this.addSupplementModel(orderCode, token);
-      if (purchase.transactionStateIOS === 'purchased' && purchase.purchaseStateAndroid === null) {
-        this.complatePay(purchase, onResult, orderCode);
-      } else if (purchase.isAcknowledgedAndroid !== true) {
-        void this.d.store
-          .acknowledgePurchase(androidToken(purchase))
-          .catch(() => '')
-          .then((answer) => {
-            if (readStoreResultCode(answer) === STORE_RESULT_OK) {
-              this.complatePay(purchase, onResult, orderCode);
-            } else {
-              this.d.loading.dismiss();
-              this.tellPending(orderCode);
-              safely(() => onResult(false, productId));
-            }
-          });
-      }
-      onResult(false, productId);
-    } catch (error) {
-      this.d.loading.dismiss();
-      this.d.log(`purchase update not handled: ${String(error)}`);
-    }
-  }
-
-  /**
-   * The order a delivered purchase pays for: the purchase started last when it is of that
-   * product, else the pending order of the same product in the supplement list.
-   */
-  private async orderCodeOf(purchase: StorePurchase): Promise<string> {
-    if (NetworkConfig.payOrderID !== '' && purchase.productId === NetworkConfig.nowProuctId) {
-      return NetworkConfig.payOrderID;
-    }
-    const entries = await this.readSupplements();
-    const match = entries.filter((entry) => textOf(entry, 'ProductId') === purchase.productId);
-    return textOf(match[match.length - 1] ?? null, 'OrderCode');
-  }
-
-  /**
-   * The token of each entry: the one seen in this process, else the purchase of the same
-   * product that the store still holds (the store holds one per product; the latest entry of a
-   * product gets it).
-   */
-  private async tokensFor(entries: readonly SupplementEntry[]): Promise<string[]> {
-    let held: StorePurchase[] = [];
-    try {
-      held = await this.d.store.getAvailablePurchases();
-    } catch (error) {
-      this.d.log(`held purchases unavailable: ${String(error)}`);
-    }
-    const lastIndexOf = new Map<string, number>();
-    entries.forEach((entry, index) => lastIndexOf.set(textOf(entry, 'ProductId'), index));
-    return entries.map((entry, index) => {
-      const known = memory.tokens.get(textOf(entry, 'OrderCode'));
-      if (known) return known;
-      const productId = textOf(entry, 'ProductId');
-      if (lastIndexOf.get(productId) !== index) return '';
-      const purchase = held.find((p) => p.productId === productId);
-      if (!purchase) return '';
-      return this.d.platform() === 'ios'
-        ? (purchase.transactionReceipt ?? '')
-        : androidToken(purchase);
-    });
-  }
-
-  /**
-   * Clears what the store holds before a connection or a purchase: iOS finishes its
-   * transactions; Android consumes the one-time purchases that are settled (acknowledged and
-   * no longer awaiting the server), never one the server has not confirmed.
-   */
-  private async clearSettled(): Promise<void> {
-    const { store } = this.d;
-    if (this.d.platform() === 'ios') {
-      await store.clearTransactions().catch((error: unknown) => {
-        this.d.log(`clearTransactions error: ${String(error)}`);
-      });
-      return;
-    }
-    try {
-      const pending = new Set(
-        (await this.readSupplements()).map((entry) => textOf(entry, 'ProductId')),
-      );
-      const held = await store.getAvailablePurchases();
-      const settled = held.filter(
-        (p) => p.isAcknowledgedAndroid === true && !pending.has(p.productId),
-      );
-      let consumed = 0;
-      for (const purchase of settled) {
-        const answer = await store.consumePurchase(androidToken(purchase));
-        if (readStoreResultCode(answer) === STORE_RESULT_OK) consumed += 1;
-      }
-      this.d.log(`consumeAllItems: consumed ${consumed} of ${held.length} held purchases`);
-    } catch (error) {
-      this.d.log(`consumeAllItems error: ${String(error)}`);
-    }
-  }
-
-  /** One listener per store tells the user about store failures and dismisses the overlay. */
-  private installErrorNotice(): void {
-    const { store } = this.d;
-    if (memory.errorNotice?.store === store) return;
-    memory.errorNotice?.remove();
-    const remove = store.purchaseError.listen((error) => this.onStoreError(error));
-    memory.errorNotice = { store, remove };
-  }
-
-  private onStoreError(error: StorePurchaseError): void {
-    this.d.loading.dismiss();
-    if (error.code === 'E_USER_CANCELLED') return;
-    if (error.code === 'E_ALREADY_OWNED') {
-      void this.d.tips.infoDark(PURCHASE_STILL_PENDING_MESSAGE);
-      void this.SupplementPayOrder();
-      return;
-    }
-    void this.d.tips.infoDark(PURCHASE_FAILED_MESSAGE);
-  }
-
-  private tellPending(orderCode: string): void {
-    if (memory.toldPending.has(orderCode)) return;
-    memory.toldPending.add(orderCode);
-    void this.d.tips.infoDark(PURCHASE_PENDING_MESSAGE);
-  }
-
-  /** Changes the supplement list under the process-wide chain; writes when `change` says so. */
-  private updateSupplements(change: (list: SupplementEntry[]) => boolean): Promise<void> {
-    const run = async () => {
-      // An unreadable list throws here and is left as it is rather than overwritten.
-      const list = (await this.d.prefs.getList(NetworkConfig.supplementString)).filter(
-        isJsonObject,
-      );
-      if (change(list)) await this.d.prefs.setListData(NetworkConfig.supplementString, list);
-    };
-    const next = memory.supplementChain.then(run, run);
-    memory.supplementChain = next.catch((error: unknown) => {
-      this.d.log(`supplement list not written: ${String(error)}`);
-    });
-    return memory.supplementChain as Promise<void>;
+    this.flow.resubmit();
   }
 }

@@ -109,13 +109,13 @@ export class PurchaseStoreAdapter {
     if (code !== STORE_RESULT_OK) this.log(`consume after confirmation: ${code ?? answer}`);
   }
 
-  /** The purchases the store still holds; empty (logged) when it cannot say. */
-  async held(): Promise<StorePurchase[]> {
+  /** The purchases the store still holds; null (logged) when it cannot say. */
+  async held(): Promise<StorePurchase[] | null> {
     try {
       return await this.store.getAvailablePurchases();
     } catch (error) {
       this.log(`held purchases unavailable: ${String(error)}`);
-      return [];
+      return null;
     }
   }
 }

@@ -2,7 +2,6 @@
 export type QueueTask = () => Promise<unknown>;
 
 interface TaskRecord {
-  readonly id: number;
   readonly task: QueueTask;
   readonly done: () => void;
 }
@@ -16,7 +15,6 @@ const queues = new Map<string, QueueUtil>();
 export class QueueUtil {
   private tasks: TaskRecord[] = [];
   private running = false;
-  private counter = 0;
   private stopped = false;
 
   /** The queue of `name`, created on first use. */
@@ -37,9 +35,8 @@ export class QueueUtil {
   /** Appends `task`; resolves when it has run (never, if it is cancelled before it starts). */
   addTask(task: QueueTask): Promise<void> {
     this.stopped = false;
-    this.counter += 1;
     return new Promise<void>((resolve) => {
-      this.tasks.push({ id: this.counter, task, done: resolve });
+      this.tasks.push({ task, done: resolve });
       void this.process();
     });
   }
@@ -48,7 +45,6 @@ export class QueueUtil {
   cancelTask(): void {
     this.tasks = [];
     this.stopped = true;
-    this.counter = 0;
     this.running = false;
   }
 

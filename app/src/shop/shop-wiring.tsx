@@ -6,6 +6,7 @@ import { setPlayShopPort, type PlayShopPort } from '../play/shop-port';
 import { setTopUpSheetContent } from '../play/top-up-sheet';
 import { NetworkConfig } from '../server/network-config';
 import { Loading } from '../shell/loading';
+import { PLAY_HOUR_PRODUCT_ID } from '../shell/purchase-constants';
 import type { PageComponent } from '../shell/navigator';
 import { setShopPort, type ShopPort } from '../shell/shop-port';
 import { Tips } from '../shell/tips';
@@ -14,9 +15,6 @@ import { OnePurchaseOrders } from './one-purchase-orders';
 import { ShopModel } from './shop-model';
 import { TopUpPage } from './top-up-page';
 import type { TopUpPageDeps } from './top-up-page-state';
-
-/** Store product id of one play hour (what the native host's "recharge" buys). */
-export const PLAY_HOUR_PRODUCT_ID = 'zelvo_playhour_1';
 
 /** Where the store lets the user manage subscriptions. */
 export const MANAGE_SUBSCRIPTIONS_URL = {
