@@ -68,12 +68,14 @@ describe('account chooser dialog', () => {
     document.body.innerHTML = '';
   });
 
-  const dialog = () => document.querySelector('[role="dialog"]');
+  const dialog = () => document.querySelector('dialog');
   const buttons = () => [...document.querySelectorAll('button')];
 
   it('lists the accounts under "Choose an account" with "Cancel"', () => {
     void showAccountChooser(document, TEST_ACCOUNTS);
-    expect(dialog()?.querySelector('h2')?.textContent).toBe('Choose an account');
+    expect(dialog()?.open).toBe(true);
+    const title = document.getElementById(dialog()?.getAttribute('aria-labelledby') ?? '');
+    expect(title?.textContent).toBe('Choose an account');
     expect(buttons().map((b) => b.textContent)).toEqual([
       'TTest Playerplayer@example.com',
       'SSecond Playersecond@example.com',
@@ -85,8 +87,15 @@ describe('account chooser dialog', () => {
   it.each([
     ['choosing the second account', () => buttons()[1]?.click(), SECOND],
     ['"Cancel"', () => buttons()[2]?.click(), null],
-    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), null],
-    ['a tap outside the card', () => (dialog()?.parentElement as HTMLElement).click(), null],
+    [
+      'Escape',
+      () =>
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+        ),
+      null,
+    ],
+    ['a tap outside the card', () => dialog()?.click(), null],
   ])('%s closes it with the right answer', async (_name, act, expected) => {
     const answer = showAccountChooser(document, TEST_ACCOUNTS);
     act();

@@ -7,6 +7,7 @@ import type {
   IdentityUser,
 } from './google-sign-in';
 import { IdentityError, SerialQueue } from './google-sign-in-core';
+import { SimulatedDialog } from './simulated-dialog';
 
 /** A Google account of the simulated account chooser. */
 export interface TestAccount {
@@ -244,34 +245,9 @@ export function createIdentityService(): IdentityService {
   return new WebIdentityService();
 }
 
-/** Stacking level of the chooser: above the app and above the simulated player. */
-export const ACCOUNT_CHOOSER_Z_INDEX = 10000;
-
-const STYLE_ID = 'account-chooser-styles';
-const STYLES = `
-.ac-backdrop { position: fixed; inset: 0; z-index: ${ACCOUNT_CHOOSER_Z_INDEX};
-  background: rgba(0, 0, 0, 0.62); display: flex; align-items: center; justify-content: center;
-  padding: 16px; box-sizing: border-box; font-family: system-ui, 'Roboto', sans-serif; }
-.ac-card { width: 100%; max-width: 360px; background: #202124; color: #e8eaed; border-radius: 20px;
-  padding: 24px 0 12px; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.5); }
-.ac-title { margin: 0 24px; font-size: 22px; font-weight: 500; text-align: center; }
-.ac-subtitle { margin: 8px 24px 16px; font-size: 14px; color: #9aa0a6; text-align: center; }
-.ac-list { list-style: none; margin: 0; padding: 0; border-top: 1px solid #3c4043; }
-.ac-account { width: 100%; display: flex; align-items: center; gap: 14px; padding: 12px 24px;
-  border: 0; border-bottom: 1px solid #3c4043; background: transparent; color: inherit;
-  font: inherit; text-align: left; cursor: pointer; }
-.ac-account:hover, .ac-account:focus-visible { background: #2d2f33; outline: none; }
-.ac-avatar { flex: none; width: 36px; height: 36px; border-radius: 50%; display: flex;
-  align-items: center; justify-content: center; font-weight: 600; color: #ffffff; }
-.ac-name { display: block; font-size: 15px; }
-.ac-email { display: block; font-size: 13px; color: #9aa0a6; }
-.ac-actions { display: flex; justify-content: flex-end; padding: 12px 16px 0; }
-.ac-cancel { border: 0; background: transparent; color: #8ab4f8; font: inherit; font-size: 15px;
-  font-weight: 500; padding: 10px 14px; border-radius: 18px; cursor: pointer; }
-.ac-cancel:hover, .ac-cancel:focus-visible { background: rgba(138, 180, 248, 0.12); outline: none; }
-`;
-
 const AVATAR_COLOURS = ['#1a73e8', '#d93025', '#188038', '#e37400', '#9334e6'];
+
+let chooserCount = 0;
 
 /**
  * The DOM account chooser: a modal dialog titled "Choose an account" with one button per
@@ -282,42 +258,31 @@ export function showAccountChooser(
   accounts: readonly TestAccount[],
   appName = 'Zelvo',
 ): Promise<TestAccount | null> {
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLES;
-    doc.head.append(style);
-  }
   return new Promise((resolve) => {
-    const backdrop = doc.createElement('div');
-    backdrop.className = 'ac-backdrop';
+    let done = false;
+    const finish = (account: TestAccount | null) => {
+      if (done) return;
+      done = true;
+      dialog.remove();
+      resolve(account);
+    };
+    const dialog = new SimulatedDialog(doc, {
+      className: 'ac-dialog',
+      onEscape: () => finish(null),
+      onBackdrop: () => finish(null),
+    });
+    const titleId = `ac-title-${++chooserCount}`;
+    dialog.element.setAttribute('aria-labelledby', titleId);
+
     const card = doc.createElement('div');
     card.className = 'ac-card';
-    card.setAttribute('role', 'dialog');
-    card.setAttribute('aria-modal', 'true');
-    card.setAttribute('aria-labelledby', 'ac-title');
-
     const title = doc.createElement('h2');
-    title.id = 'ac-title';
+    title.id = titleId;
     title.className = 'ac-title';
     title.textContent = 'Choose an account';
     const subtitle = doc.createElement('p');
     subtitle.className = 'ac-subtitle';
     subtitle.textContent = `to continue to ${appName}`;
-
-    const previousFocus = doc.activeElement as HTMLElement | null;
-    const finish = (account: TestAccount | null) => {
-      doc.removeEventListener('keydown', onKey, true);
-      backdrop.remove();
-      previousFocus?.focus?.();
-      resolve(account);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        finish(null);
-      }
-    };
 
     const list = doc.createElement('ul');
     list.className = 'ac-list';
@@ -349,18 +314,13 @@ export function showAccountChooser(
     actions.className = 'ac-actions';
     const cancel = doc.createElement('button');
     cancel.type = 'button';
-    cancel.className = 'ac-cancel';
+    cancel.className = 'sim-button ac-cancel';
     cancel.textContent = 'Cancel';
     cancel.addEventListener('click', () => finish(null));
     actions.append(cancel);
 
     card.append(title, subtitle, list, actions);
-    backdrop.append(card);
-    backdrop.addEventListener('click', (event) => {
-      if (event.target === backdrop) finish(null);
-    });
-    doc.addEventListener('keydown', onKey, true);
-    doc.body.append(backdrop);
-    (list.querySelector('button') ?? cancel).focus();
+    dialog.element.append(card);
+    dialog.show();
   });
 }

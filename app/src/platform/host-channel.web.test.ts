@@ -21,8 +21,8 @@ let endSession: ReturnType<typeof vi.fn<(gameId: string) => Promise<unknown>>>;
 let channel: WebHostChannel;
 let appCalls: Array<[string, HostArgs | null]>;
 
-function player(): HTMLElement | null {
-  return document.querySelector('[data-testid="native-player"]');
+function player(): HTMLDialogElement | null {
+  return document.querySelector('dialog[data-testid="native-player"]');
 }
 
 function press(label: string): void {
@@ -90,7 +90,7 @@ describe('simulated native host: calls from the app', () => {
   ])('"playgame" with %s shows the player', (_name, args, picture, name) => {
     channel.invoke('playgame', args);
     const layer = player();
-    expect(layer?.hidden).toBe(false);
+    expect(layer?.open).toBe(true);
     expect(layer?.querySelector('img')?.getAttribute('src') ?? null).toBe(picture);
     expect(layer?.querySelector('h1')?.textContent).toBe(name);
     expect(channel.host.currentSession?.gameData).toBe(args.GameData);
@@ -133,18 +133,30 @@ describe('simulated native host: the player buttons', () => {
   it('"Back to app" hides the player, keeps the game and calls "returnApp"; "PlayGameActivity" brings it back', () => {
     channel.invoke('playgame', GAME);
     press('Back to app');
-    expect(player()?.hidden).toBe(true);
+    expect(player()?.open).toBe(false);
     expect(channel.host.currentSession?.gameId).toBe('1001');
     expect(appCalls).toEqual([['returnApp', null]]);
     channel.invoke('PlayGameActivity');
-    expect(player()?.hidden).toBe(false);
+    expect(player()?.open).toBe(true);
+  });
+
+  it('Escape and a close by the browser leave the player up, focus on "Back to app"', () => {
+    channel.invoke('playgame', GAME);
+    const layer = player() as HTMLDialogElement;
+    expect(document.activeElement?.textContent).toBe('Back to app');
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    layer.close();
+    expect(layer.open).toBe(true);
+    expect(appCalls).toEqual([]);
   });
 
   it('"Buy play hour" calls "recharge" and keeps playing', () => {
     channel.invoke('playgame', GAME);
     press('Buy play hour');
     expect(appCalls).toEqual([['recharge', null]]);
-    expect(player()?.hidden).toBe(false);
+    expect(player()?.open).toBe(true);
   });
 
   it('"End game" ends the session on the play server first, then calls "ExitGame"', async () => {

@@ -1,6 +1,7 @@
 import { HostCallDispatcher } from './host-call-dispatcher';
 import type { HostArgs, HostCallHandler, HostChannel, HostChannelOptions } from './host-channel';
 import { httpUrlOrNull } from './safe-url';
+import { SimulatedDialog } from './simulated-dialog';
 
 /** One call the simulated host received from the app, in arrival order. */
 export interface HostCallRecord {
@@ -48,9 +49,6 @@ export interface WebNativeHostOptions {
   /** Where the player layer is drawn; the global document by default. */
   document?: Document;
 }
-
-/** Stacking level of the player layer: above every page, dialog and overlay of the app. */
-export const PLAYER_Z_INDEX = 9000;
 
 /** How often the player's clock is redrawn. */
 export const PLAYER_CLOCK_INTERVAL_MS = 1000;
@@ -240,50 +238,14 @@ export function formatPlayTime(elapsedMs: number): string {
   return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`;
 }
 
-const STYLE_ID = 'native-host-player-styles';
-
-const STYLES = `
-.nh-player { position: fixed; inset: 0; z-index: ${PLAYER_Z_INDEX}; background: #050608;
-  color: #f2f3f5; font-family: 'Roboto Condensed', system-ui, sans-serif; display: flex;
-  justify-content: center; overflow: auto; }
-.nh-player[hidden] { display: none; }
-.nh-frame { width: 100%; max-width: 480px; min-height: 100%; box-sizing: border-box;
-  padding: 20px 20px 28px; display: flex; flex-direction: column; gap: 16px; }
-.nh-top { display: flex; align-items: center; justify-content: space-between; font-size: 14px;
-  letter-spacing: 0.08em; color: #a9adb7; }
-.nh-live { display: inline-flex; align-items: center; gap: 8px; text-transform: uppercase; }
-.nh-dot { width: 8px; height: 8px; border-radius: 50%; background: #e5484d;
-  box-shadow: 0 0 0 4px rgba(229, 72, 77, 0.2); }
-.nh-clock { font-variant-numeric: tabular-nums; font-size: 16px; color: #f2f3f5;
-  background: #1b1e24; padding: 4px 10px; border-radius: 12px; }
-.nh-stage { position: relative; aspect-ratio: 16 / 9; border-radius: 14px; overflow: hidden;
-  background: linear-gradient(135deg, #1c2a6b, #2049d8 55%, #0c1230); }
-.nh-picture { width: 100%; height: 100%; object-fit: cover; display: block; }
-.nh-initial { position: absolute; inset: 0; display: flex; align-items: center;
-  justify-content: center; font-size: 64px; font-weight: 700; color: rgba(255, 255, 255, 0.85); }
-.nh-scan { position: absolute; inset: 0; pointer-events: none;
-  background: linear-gradient(180deg, transparent 0%, rgba(255, 255, 255, 0.07) 50%, transparent 100%);
-  background-size: 100% 40%; background-repeat: no-repeat; animation: nh-scan 3.2s linear infinite; }
-@keyframes nh-scan { from { background-position: 0 -40%; } to { background-position: 0 140%; } }
-@media (prefers-reduced-motion: reduce) { .nh-scan { animation: none; } }
-.nh-name { margin: 4px 0 0; font-size: 24px; font-weight: 700; line-height: 1.2;
-  overflow-wrap: anywhere; }
-.nh-status { margin: 0; font-size: 15px; color: #a9adb7; }
-.nh-tips { margin: 0; font-size: 14px; color: #c9ccd3; background: #14171c; border-radius: 10px;
-  padding: 10px 12px; overflow-wrap: anywhere; }
-.nh-actions { margin-top: auto; display: flex; flex-direction: column; gap: 12px; }
-.nh-button { height: 50px; border: 0; border-radius: 25px; font: inherit; font-size: 17px;
-  font-weight: 700; cursor: pointer; color: #ffffff; background: #2049d8; }
-.nh-button.nh-secondary { background: #232730; }
-.nh-button.nh-danger { background: transparent; color: #ff8a8d; box-shadow: inset 0 0 0 2px #5a2a2d; }
-.nh-button:focus-visible { outline: 3px solid #8fa8ff; outline-offset: 2px; }
-.nh-button:disabled { opacity: 0.5; cursor: default; }
-.nh-note { margin: 0; text-align: center; font-size: 12px; color: #6f7480; }
-`;
-
-/** The player's DOM: built for one session, shown and hidden, removed when the stream ends. */
+/**
+ * The player's DOM: built for one session, shown and hidden, removed when the stream ends. It
+ * is a modal dialog covering the whole screen, above every page and overlay of the app; a
+ * dialog opened over it (the store's, for "Buy play hour") comes above it. Escape does nothing,
+ * as the phone's player has no way back but its buttons.
+ */
 class PlayerLayer {
-  private readonly root: HTMLDivElement;
+  private readonly dialog: SimulatedDialog;
   private readonly clock: HTMLSpanElement;
   private readonly status: HTMLParagraphElement;
   private readonly buttons: HTMLButtonElement[];
@@ -295,7 +257,6 @@ class PlayerLayer {
     private readonly session: PlayerSession,
     host: WebNativeHost,
   ) {
-    ensureStyles(doc);
     const el = <K extends keyof HTMLElementTagNameMap>(
       tag: K,
       className: string,
@@ -307,12 +268,10 @@ class PlayerLayer {
       return node;
     };
 
-    this.root = el('div', 'nh-player');
-    this.root.hidden = true;
-    this.root.setAttribute('role', 'dialog');
-    this.root.setAttribute('aria-modal', 'true');
-    this.root.setAttribute('aria-label', `Playing ${session.gameName}`);
-    this.root.dataset['testid'] = 'native-player';
+    this.dialog = new SimulatedDialog(doc, { className: 'nh-player' });
+    const root = this.dialog.element;
+    root.setAttribute('aria-label', `Playing ${session.gameName}`);
+    root.dataset['testid'] = 'native-player';
 
     const frame = el('div', 'nh-frame');
     const top = el('div', 'nh-top');
@@ -347,9 +306,13 @@ class PlayerLayer {
         : 'Streaming from your cloud machine',
     );
 
-    const back = button(el, 'Back to app', 'nh-button', () => host.backToApp());
-    const buy = button(el, 'Buy play hour', 'nh-button nh-secondary', () => host.buyPlayHour());
-    this.endButton = button(el, 'End game', 'nh-button nh-danger', () => void host.endGame());
+    const back = button(el, 'Back to app', 'sim-button nh-button', () => host.backToApp());
+    const buy = button(el, 'Buy play hour', 'sim-button nh-button nh-secondary', () =>
+      host.buyPlayHour(),
+    );
+    this.endButton = button(el, 'End game', 'sim-button nh-button nh-danger', () => {
+      void host.endGame();
+    });
     this.buttons = [back, buy, this.endButton];
     const actions = el('div', 'nh-actions');
     actions.append(back, buy, this.endButton);
@@ -360,23 +323,21 @@ class PlayerLayer {
       actions,
       el('p', 'nh-note', 'Simulated player: on a phone the game streams here.'),
     );
-    this.root.append(frame);
-    doc.body.append(this.root);
+    root.append(frame);
   }
 
   get shown(): boolean {
-    return !this.root.hidden;
+    return this.dialog.shown;
   }
 
   show(): void {
-    this.root.hidden = false;
+    this.dialog.show();
     this.tick();
     if (this.timer === null) this.timer = setInterval(() => this.tick(), PLAYER_CLOCK_INTERVAL_MS);
-    this.buttons[0]?.focus();
   }
 
   hide(): void {
-    this.root.hidden = true;
+    this.dialog.hide();
     this.stopClock();
   }
 
@@ -388,7 +349,7 @@ class PlayerLayer {
 
   remove(): void {
     this.stopClock();
-    this.root.remove();
+    this.dialog.remove();
   }
 
   private tick(): void {
@@ -423,12 +384,4 @@ function initialOf(el: ElementFactory, name: string): HTMLDivElement {
   const box = el('div', 'nh-initial', (name.trim()[0] ?? '?').toUpperCase());
   box.setAttribute('aria-hidden', 'true');
   return box;
-}
-
-function ensureStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLES;
-  doc.head.append(style);
 }

@@ -2,12 +2,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLAYER_Z_INDEX } from './host-channel.web';
 import type { StorePurchase, StorePurchaseError } from './store-billing';
 import { readStoreResultCode, StoreError } from './store-billing-core';
 import {
   showPurchaseDialog,
-  STORE_DIALOG_Z_INDEX,
   STORE_PURCHASES_KEY,
   WebStoreBilling,
   type PurchaseDialogContent,
@@ -595,20 +593,21 @@ describe('purchase dialog', () => {
     priceAmountMicros: 990000,
     currency: 'USD',
   };
-  const dialogEl = () => document.querySelector<HTMLElement>('[role="dialog"]');
+  const dialogEl = () => document.querySelector('dialog');
   const button = (name: string) =>
     [...document.querySelectorAll('button')].find(
       (b) => b.textContent === name,
     ) as HTMLButtonElement;
 
-  it('names the product and its price, above the player, with the page inert', () => {
+  it('names the product and its price in an open dialog, focus on "Buy" and back after', () => {
     const page = document.createElement('main');
     page.innerHTML = '<button>Behind</button>';
     document.body.append(page);
+    button('Behind').focus();
     const view = showPurchaseDialog(document, { product, replacesSubscription: false });
 
-    const dialog = dialogEl() as HTMLElement;
-    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    const dialog = dialogEl() as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
     const name = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '');
     const description = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
     expect(name?.textContent).toBe('1 play hour');
@@ -617,18 +616,11 @@ describe('purchase dialog', () => {
       'Cancel',
       'Buy',
     ]);
-    expect(STORE_DIALOG_Z_INDEX).toBeGreaterThan(PLAYER_Z_INDEX);
-    expect(document.getElementById('store-dialog-styles')?.textContent).toContain(
-      `z-index: ${STORE_DIALOG_Z_INDEX}`,
-    );
-    expect(page.hasAttribute('inert')).toBe(true);
-    expect(page.getAttribute('aria-hidden')).toBe('true');
     expect(document.activeElement).toBe(button('Buy'));
 
     view.close();
     expect(dialogEl()).toBeNull();
-    expect(page.hasAttribute('inert')).toBe(false);
-    expect(page.hasAttribute('aria-hidden')).toBe(false);
+    expect(document.activeElement).toBe(button('Behind'));
   });
 
   it.each([
@@ -636,10 +628,13 @@ describe('purchase dialog', () => {
     ['"Cancel"', () => button('Cancel').click(), false],
     [
       'Escape',
-      () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+      () =>
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+        ),
       false,
     ],
-    ['a tap beside the sheet', () => (dialogEl()?.parentElement as HTMLElement).click(), false],
+    ['a tap beside the sheet', () => dialogEl()?.click(), false],
   ])('answers %s, once', async (_name, act, expected) => {
     const view = showPurchaseDialog(document, { product, replacesSubscription: false });
     act();
@@ -660,16 +655,13 @@ describe('purchase dialog', () => {
     expect(dialogEl()).toBeNull();
   });
 
-  it('keeps Tab inside and renders texts as text', () => {
+  it('renders texts as text', () => {
     showPurchaseDialog(document, {
       product: { ...product, type: 'subs', title: '<img src=x onerror=alert(1)>' },
       replacesSubscription: true,
     });
     expect(dialogEl()?.querySelector('img')).toBeNull();
     expect(dialogEl()?.textContent).toContain('Replaces your current plan.');
-    button('Buy').focus();
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', cancelable: true }));
-    expect(document.activeElement).toBe(button('Cancel'));
   });
 
   it('carries a whole purchase when the store shows it', async () => {

@@ -19,6 +19,7 @@ import {
   storeErrorCode,
   storeResultText,
 } from './store-billing-core';
+import { SimulatedDialog } from './simulated-dialog';
 
 /**
  * The platform store simulated in a browser. It behaves as Google Play does for this app:
@@ -497,70 +498,17 @@ export function createStoreBilling(options: StoreBillingOptions): StoreBillingSe
   return new WebStoreBilling(options.simulatedBackend);
 }
 
-/** Stacking level of the purchase dialog: above the app, the account chooser and the player. */
-export const STORE_DIALOG_Z_INDEX = 10100;
-
-const STYLE_ID = 'store-dialog-styles';
-const STYLES = `
-.sd-backdrop { position: fixed; inset: 0; z-index: ${STORE_DIALOG_Z_INDEX};
-  background: rgba(0, 0, 0, 0.64); display: flex; align-items: flex-end; justify-content: center;
-  font-family: 'Roboto Condensed', system-ui, sans-serif; }
-.sd-sheet { width: 100%; max-width: 480px; box-sizing: border-box; background: #1e2026;
-  color: #eceef2; border-radius: 24px 24px 0 0;
-  padding: 12px 20px calc(20px + env(safe-area-inset-bottom, 0px));
-  box-shadow: 0 -8px 32px rgba(0, 0, 0, 0.5); max-height: 90vh; overflow-y: auto; }
-.sd-handle { width: 36px; height: 4px; border-radius: 2px; background: #4a4e58;
-  margin: 0 auto 14px; }
-.sd-store { display: flex; align-items: center; gap: 8px; font-size: 14px; color: #a7acb8;
-  letter-spacing: 0.02em; }
-.sd-mark { width: 20px; height: 20px; border-radius: 6px; flex: none;
-  background: linear-gradient(135deg, #34a853, #2049d8); }
-.sd-product { display: flex; align-items: center; gap: 14px; margin: 16px 0 6px; }
-.sd-icon { width: 48px; height: 48px; border-radius: 12px; flex: none; display: flex;
-  align-items: center; justify-content: center; font-size: 22px; font-weight: 700;
-  background: #2049d8; color: #ffffff; }
-.sd-names { flex: 1; min-width: 0; }
-.sd-title { margin: 0; font-size: 19px; font-weight: 700; line-height: 1.25;
-  overflow-wrap: anywhere; }
-.sd-app { margin: 2px 0 0; font-size: 13px; color: #a7acb8; }
-.sd-price { margin: 0; flex: none; font-size: 19px; font-weight: 700; color: #ffffff; }
-.sd-description { margin: 6px 0 0; font-size: 14px; line-height: 1.4; color: #c5c9d2;
-  overflow-wrap: anywhere; }
-.sd-terms { margin: 8px 0 0; font-size: 13px; line-height: 1.4; color: #a7acb8; }
-.sd-payment { display: flex; justify-content: space-between; gap: 12px; margin: 16px 0 0;
-  padding: 12px 0; border-top: 1px solid #33363f; border-bottom: 1px solid #33363f;
-  font-size: 14px; color: #c5c9d2; }
-.sd-card { color: #eceef2; }
-.sd-status { min-height: 20px; margin: 12px 0 0; font-size: 14px; color: #a7acb8;
-  text-align: center; }
-.sd-status.sd-error { color: #ff9a9d; }
-.sd-actions { display: flex; gap: 12px; margin-top: 12px; }
-.sd-button { flex: 1; height: 48px; border: 0; border-radius: 24px; font: inherit;
-  font-size: 16px; font-weight: 700; cursor: pointer; }
-.sd-primary { background: #2049d8; color: #ffffff; }
-.sd-secondary { background: #2c2f38; color: #eceef2; }
-.sd-button:focus-visible { outline: 3px solid #8fa8ff; outline-offset: 2px; }
-.sd-button:disabled { opacity: 0.5; cursor: default; }
-.sd-note { margin: 12px 0 0; font-size: 12px; text-align: center; color: #9ca1ad; }
-`;
-
 let dialogCount = 0;
 
 /**
  * The simulated store's purchase dialog: a dark bottom sheet naming the product and its
- * localized price, with "Cancel" and "Buy". It is modal: the rest of the page is inert and
- * covered until it closes, and Tab stays inside it.
+ * localized price, with "Cancel" and "Buy". It is a modal dialog (the rest of the page is inert
+ * until it closes) above everything open before it, the simulated player included.
  */
 export function showPurchaseDialog(
   doc: Document,
   content: PurchaseDialogContent,
 ): PurchaseDialogView {
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLES;
-    doc.head.append(style);
-  }
   const id = `sd-${++dialogCount}`;
   const el = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) => {
     const node = doc.createElement(tag);
@@ -570,12 +518,24 @@ export function showPurchaseDialog(
   };
   const { product } = content;
 
-  const backdrop = el('div', 'sd-backdrop');
+  let state: 'choosing' | 'processing' | 'failed' | 'closed' = 'choosing';
+  let choose: (buy: boolean) => void = () => {};
+  let dismissFailure: () => void = () => {};
+  const dialog = new SimulatedDialog(doc, {
+    className: 'sd-dialog',
+    onEscape: () => {
+      if (state === 'choosing') choose(false);
+      else if (state === 'failed') dismissFailure();
+    },
+    // A tap beside the sheet closes it, as on a phone, but only before the payment starts.
+    onBackdrop: () => {
+      if (state === 'choosing') choose(false);
+    },
+  });
+  const root = dialog.element;
+  root.setAttribute('aria-labelledby', `${id}-title`);
+  root.setAttribute('aria-describedby', `${id}-price`);
   const sheet = el('div', 'sd-sheet');
-  sheet.setAttribute('role', 'dialog');
-  sheet.setAttribute('aria-modal', 'true');
-  sheet.setAttribute('aria-labelledby', `${id}-title`);
-  sheet.setAttribute('aria-describedby', `${id}-price`);
 
   const handle = el('div', 'sd-handle');
   handle.setAttribute('aria-hidden', 'true');
@@ -613,17 +573,16 @@ export function showPurchaseDialog(
   const status = el('p', 'sd-status');
   status.setAttribute('role', 'status');
   const actions = el('div', 'sd-actions');
-  const cancel = el('button', 'sd-button sd-secondary', 'Cancel');
-  const buy = el('button', 'sd-button sd-primary', 'Buy');
+  const cancel = el('button', 'sim-button sd-button sd-secondary', 'Cancel');
+  const buy = el('button', 'sim-button sd-button sd-primary', 'Buy');
   cancel.type = 'button';
   buy.type = 'button';
+  buy.setAttribute('autofocus', '');
   actions.append(cancel, buy);
   parts.push(payment, status, actions, el('p', 'sd-note', 'Simulated store: no money is charged.'));
   sheet.append(...parts);
-  backdrop.append(sheet);
+  root.append(sheet);
 
-  let state: 'choosing' | 'processing' | 'failed' | 'closed' = 'choosing';
-  let choose: (buy: boolean) => void = () => {};
   const choice = new Promise<boolean>((resolve) => {
     choose = (value) => {
       if (state !== 'choosing') return;
@@ -633,63 +592,14 @@ export function showPurchaseDialog(
       resolve(value);
     };
   });
-  let dismissFailure: () => void = () => {};
-
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      if (state === 'choosing') choose(false);
-      else if (state === 'failed') dismissFailure();
-    } else if (event.key === 'Tab') {
-      // Keep the focus inside the dialog.
-      const focusable = [...sheet.querySelectorAll('button')].filter((b) => !b.disabled);
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      if (!first || !last) {
-        event.preventDefault();
-      } else if (event.shiftKey && doc.activeElement === first) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && doc.activeElement === last) {
-        event.preventDefault();
-        first.focus();
-      } else if (!sheet.contains(doc.activeElement)) {
-        event.preventDefault();
-        first.focus();
-      }
-    }
-  };
   buy.addEventListener('click', () => choose(true));
   cancel.addEventListener('click', () => choose(false));
-  backdrop.addEventListener('click', (event) => {
-    // A tap beside the sheet closes it, as on a phone, but only before the payment starts.
-    if (event.target === backdrop && state === 'choosing') choose(false);
-  });
-
-  // Everything else on the page stops taking pointer, keyboard and screen reader input.
-  const hidden: { node: Element; inert: boolean; ariaHidden: boolean }[] = [];
-  for (const node of [...doc.body.children]) {
-    const inert = !node.hasAttribute('inert');
-    const ariaHidden = node.getAttribute('aria-hidden') !== 'true';
-    if (inert) node.setAttribute('inert', '');
-    if (ariaHidden) node.setAttribute('aria-hidden', 'true');
-    hidden.push({ node, inert, ariaHidden });
-  }
-  const previousFocus = doc.activeElement as HTMLElement | null;
-  doc.addEventListener('keydown', onKey, true);
-  doc.body.append(backdrop);
-  buy.focus();
+  dialog.show();
 
   const close = () => {
     if (state === 'closed') return;
     state = 'closed';
-    doc.removeEventListener('keydown', onKey, true);
-    backdrop.remove();
-    for (const { node, inert, ariaHidden } of hidden) {
-      if (inert) node.removeAttribute('inert');
-      if (ariaHidden) node.removeAttribute('aria-hidden');
-    }
-    previousFocus?.focus?.();
+    dialog.remove();
   };
 
   return {
@@ -707,7 +617,7 @@ export function showPurchaseDialog(
       status.className = 'sd-status sd-error';
       status.setAttribute('role', 'alert');
       status.textContent = message;
-      const ok = el('button', 'sd-button sd-primary', 'OK');
+      const ok = el('button', 'sim-button sd-button sd-primary', 'OK');
       ok.type = 'button';
       actions.replaceChildren(ok);
       ok.focus();
