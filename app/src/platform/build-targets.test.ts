@@ -32,7 +32,10 @@ function containing(files: Map<string, string>, text: string): string[] {
     .map(([name]) => name);
 }
 
-/** What only the browser simulations hold: texts of the three dialogs, their keys, test hooks. */
+/**
+ * What only the browser simulations hold: texts of the three dialogs, their keys, test hooks
+ * and their stylesheet.
+ */
 const SIMULATION_MARKS = [
   'Choose an account',
   'to continue to',
@@ -46,6 +49,7 @@ const SIMULATION_MARKS = [
   'simulated-identity.currentUser',
   'nativeHost',
   'player@example.com',
+  '.sim-dialog',
 ];
 
 /** What only the device adapters hold: the native plugins' names. */
