@@ -11,7 +11,13 @@ import {
   type Reply,
   type TestServer,
 } from '../server/test-http-server';
-import { LOGIN_PATH, LoginModel, USER_DATA_PATH, type LoginModelDeps } from './login-model';
+import {
+  LOGIN_PATH,
+  LoginModel,
+  SIGN_IN_FAILED,
+  USER_DATA_PATH,
+  type LoginModelDeps,
+} from './login-model';
 import { UserUtil } from './user-util';
 
 let server: TestServer;
@@ -170,7 +176,6 @@ describe('LoginModel.LoginByThirdAuthAndroid', () => {
   it.each([
     ['no Android ID', { androidId: async () => null }, () => ({ body: '' }), 0],
     ['no reply', {}, () => ({ drop: 'before' }) as Reply, 1],
-    ['Data that is not an account', {}, () => reply(0, 0, [1, 2]), 1],
   ])(
     '%s: overlay dismissed, no toast, false, nothing stored',
     async (_n, overrides, handler, requests) => {
@@ -214,6 +219,45 @@ describe('LoginModel.LoginByThirdAuthIOS', () => {
     expect(seen.toasts).toEqual(['Try again later']);
     expect(await raw.keys()).toEqual([]);
   });
+});
+
+describe('a sign-in accepted without a usable account', () => {
+  const { UserId: _dropped, ...noId } = account;
+  const halfReplies: Array<[string, Reply]> = [
+    ['no UserId', reply(0, 0, noId)],
+    ['an empty UserId', reply(0, 0, { ...account, UserId: '' })],
+    ['a blank UserId', reply(0, 0, { ...account, UserId: '   ' })],
+    ['a null UserId', reply(0, 0, { ...account, UserId: null })],
+    ['a UserId with a line break', reply(0, 0, { ...account, UserId: 'U-1\nX' })],
+    ['a UserId of 65 characters', reply(0, 0, { ...account, UserId: '9'.repeat(65) })],
+    ['a numeric UserId', reply(0, 0, { ...account, UserId: 77 })],
+    ['Data that is not an account', reply(0, 0, [1, 2])],
+    ['Data that is not JSON', { body: '{"Code":0,"Result":0,"Description":"","Data":"{"}' }],
+    ['no Data', { body: '{"Code":0,"Result":0,"Description":""}' }],
+  ];
+  const variants = [
+    ['Android', (m: LoginModel) => m.LoginByThirdAuthAndroid('t', 'e')],
+    ['iOS', (m: LoginModel) => m.LoginByThirdAuthIOS('t', 'e')],
+  ] as const;
+
+  it.each(
+    variants.flatMap(([name, call]) =>
+      halfReplies.map(([what, r]) => [name, what, call, r] as const),
+    ),
+  )(
+    '%s, %s: fails with a message, stores nothing, keeps the old id',
+    async (_variant, _what, call, r) => {
+      NetworkConfig.userId = 'before';
+      server.handle(() => r);
+      await expect(call(model())).resolves.toBe(false);
+      expect(seen.toasts).toEqual([SIGN_IN_FAILED]);
+      expect(seen.dismissed).toBe(1);
+      expect(NetworkConfig.userId).toBe('before');
+      expect(await raw.keys()).toEqual([]);
+      expect(seen.logins).toEqual([]);
+      expect(server.requests.map((q) => q.path)).toEqual([`/sj${LOGIN_PATH}`]);
+    },
+  );
 });
 
 describe('LoginModel.GetUserInfo', () => {

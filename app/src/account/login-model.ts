@@ -14,6 +14,16 @@ import { SIGN_IN_PATH } from '../server/request-log-interceptor';
 /** The sign-in endpoint; the request log knows it too, to log its reply by length only. */
 export const LOGIN_PATH = SIGN_IN_PATH;
 export const USER_DATA_PATH = '/CloudPlatForm/GetUserData.ashx';
+/** Shown when the server accepts a sign-in but sends no account the app can use. */
+export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+
+/**
+ * Whether a user id from the service can name the account in later requests: 1 to 64
+ * characters, none of them white space or control characters.
+ */
+export function isUsableUserId(id: unknown): id is string {
+  return typeof id === 'string' && /^[^\s\p{C}]{1,64}$/u.test(id);
+}
 
 /** The part of `RequestCenter` the account calls use. */
 export type AccountTransport = Pick<RequestCenter, 'request'>;
@@ -88,7 +98,7 @@ export class LoginModel {
     };
     // The id writes are started inside the success callback and awaited before the result is
     // delivered, so the main frame that replaces the login page reads the new id.
-    let stored: Promise<void> = Promise.resolve();
+    let stored: Promise<boolean> = Promise.resolve(false);
     const entity = await d.transport().request(
       LOGIN_PATH,
       params,
@@ -100,10 +110,13 @@ export class LoginModel {
     d.dismissLoading();
     if (!entity) return false;
     if (entity.code === 0 && entity.result === 0) {
-      await stored.catch((error: unknown) =>
-        d.log(`storing the account failed: ${describe(error)}`),
-      );
-      return true;
+      const usable = await stored.catch((error: unknown) => {
+        d.log(`storing the account failed: ${describe(error)}`);
+        return true;
+      });
+      if (usable) return true;
+      d.defaultToast(SIGN_IN_FAILED);
+      return false;
     }
     d.defaultToast(entity.message ?? '');
     return false;
@@ -150,14 +163,12 @@ export class LoginModel {
       d.defaultToast(entity.message ?? '');
       return false;
     }
-    let user: UserBean;
-    try {
-      user = decodeUser(entity);
-    } catch (error) {
-      d.log(`sign-in reply could not be read: ${describe(error)}`);
+    const user = this.usableAccount(entity);
+    if (!user) {
+      d.defaultToast(SIGN_IN_FAILED);
       return false;
     }
-    NetworkConfig.userId = user.UserId ?? '';
+    NetworkConfig.userId = user.UserId;
     NetworkConfig.WUID = user.WUID ?? '';
     try {
       await d.setString('UserId', NetworkConfig.userId);
@@ -221,13 +232,36 @@ export class LoginModel {
     return info;
   }
 
-  /** The success callback of the Android sign-in: everything after the ids runs on its own. */
-  private storeAndroidAccount(entity: BaseEntity): Promise<void> {
+  /**
+   * The account of an accepted sign-in reply, or null when its Data is not an account record
+   * or carries no usable "UserId": such a reply is a failed sign-in, and nothing of it is kept.
+   */
+  private usableAccount(entity: BaseEntity): (UserBean & { UserId: string }) | null {
+    let user: UserBean;
+    try {
+      user = decodeUser(entity);
+    } catch (error) {
+      this.deps.log(`sign-in reply could not be read: ${describe(error)}`);
+      return null;
+    }
+    if (!isUsableUserId(user.UserId)) {
+      this.deps.log('sign-in reply has no usable UserId');
+      return null;
+    }
+    return user as UserBean & { UserId: string };
+  }
+
+  /**
+   * The success callback of the Android sign-in: everything after the ids runs on its own.
+   * Resolves false, having stored nothing, when the reply carries no usable account.
+   */
+  private storeAndroidAccount(entity: BaseEntity): Promise<boolean> {
     const d = this.deps;
     d.log('BaseEntity');
-    if (entity.code !== 0 || entity.result !== 0) return Promise.resolve();
-    const user = decodeUser(entity);
-    NetworkConfig.userId = user.UserId ?? '';
+    if (entity.code !== 0 || entity.result !== 0) return Promise.resolve(false);
+    const user = this.usableAccount(entity);
+    if (!user) return Promise.resolve(false);
+    NetworkConfig.userId = user.UserId;
     NetworkConfig.WUID = user.WUID ?? '';
     const userId = NetworkConfig.userId;
     const wuid = NetworkConfig.WUID;
@@ -240,12 +274,12 @@ export class LoginModel {
         AppId: NetworkConfig.AppId,
         ChannelName: NetworkConfig.BossId,
         AppVersion: NetworkConfig.Version,
-        Deviceid: user.UserId ?? '',
+        Deviceid: user.UserId,
       });
       d.analyticsLogin(NetworkConfig.userId);
     });
     rest.catch((error: unknown) => d.log(`storing the account failed: ${describe(error)}`));
-    return ids;
+    return ids.then(() => true);
   }
 }
 
