@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { capText, DISPLAY_CAP } from './display-text';
 import type { TextStyle } from './font-util';
 import { calculateTextHeight, useFontsVersion } from './text-metrics';
 
@@ -48,6 +49,60 @@ export function fitFontSize(input: FitInput, measure = calculateTextHeight): num
   return lo;
 }
 
+/** Fitted sizes kept at most; the oldest is dropped first. */
+export const FIT_CACHE_SIZE = 1_000;
+
+const fitted = new Map<string, number>();
+
+function fitKey(input: FitInput, fontsVersion: number): string {
+  const { text, style, width, height, maxLines, minFontSize } = input;
+  return [
+    fontsVersion,
+    style.fontFamily,
+    style.fontSize,
+    style.fontWeight,
+    style.fontStyle,
+    width,
+    height,
+    maxLines,
+    minFontSize,
+    text,
+  ].join('\u0000');
+}
+
+/**
+ * `fitFontSize` measured once per text, style, box and font generation: a page that renders
+ * again (a tab switch, a rebuild) reuses the size instead of laying the text out again.
+ */
+export function cachedFitFontSize(
+  input: FitInput,
+  fontsVersion = 0,
+  measure = calculateTextHeight,
+): number {
+  const key = fitKey(input, fontsVersion);
+  const hit = fitted.get(key);
+  if (hit !== undefined) {
+    // Most recently used last, so the oldest is the first key.
+    fitted.delete(key);
+    fitted.set(key, hit);
+    return hit;
+  }
+  const size = fitFontSize(input, measure);
+  fitted.set(key, size);
+  if (fitted.size > FIT_CACHE_SIZE) fitted.delete(fitted.keys().next().value as string);
+  return size;
+}
+
+/** Forgets every fitted size (tests). */
+export function clearFitCache(): void {
+  fitted.clear();
+}
+
+/** The most characters of `text` that a fitted box lays out with `maxLines` lines. */
+export function fitCap(maxLines: number): number {
+  return Math.min(DISPLAY_CAP.name * Math.max(1, maxLines), DISPLAY_CAP.paragraph);
+}
+
 export interface AutoSizeTextProps {
   text: string;
   style: TextStyle;
@@ -60,11 +115,19 @@ export interface AutoSizeTextProps {
   height?: number;
   textAlign?: CSSProperties['textAlign'];
   className?: string;
+  /**
+   * Characters laid out at most; longer text is cut with "…" before it is measured or shown.
+   * Default: 500 a line, at most 5 000 (`fitCap`).
+   */
+  maxChars?: number;
 }
 
-/** Text that shrinks until it fits its box and line count; cut with an ellipsis past that. */
+/**
+ * Text that shrinks until it fits its box and line count; cut with an ellipsis past that.
+ * Text longer than `maxChars` is cut before layout, and each fit is measured once.
+ */
 export function AutoSizeText({
-  text,
+  text: given,
   style,
   maxLines = 1,
   minFontSize = 12,
@@ -72,10 +135,12 @@ export function AutoSizeText({
   height,
   textAlign,
   className,
+  maxChars,
 }: AutoSizeTextProps) {
+  const text = capText(given, maxChars ?? fitCap(maxLines));
   const box = useRef<HTMLDivElement>(null);
   // A face that arrives after the first fit makes the text wider or narrower: fit again.
-  useFontsVersion();
+  const fontsVersion = useFontsVersion();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   useLayoutEffect(() => {
     if (width !== undefined || !box.current) return;
@@ -92,14 +157,17 @@ export function AutoSizeText({
   const fontSize =
     boxWidth === null
       ? style.fontSize
-      : fitFontSize({
-          text,
-          style,
-          width: boxWidth,
-          height: height ?? Infinity,
-          maxLines,
-          minFontSize,
-        });
+      : cachedFitFontSize(
+          {
+            text,
+            style,
+            width: boxWidth,
+            height: height ?? Infinity,
+            maxLines,
+            minFontSize,
+          },
+          fontsVersion,
+        );
   const single = maxLines === 1 && !text.includes('\n');
   return (
     <div

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { capText, DISPLAY_CAP } from './display-text';
 
 /** How long a toast stays (the platform's short toast duration). */
 export const TOAST_DURATION_MS = 2000;
@@ -43,7 +44,12 @@ export class ToastCenter {
 
   /** Shows `message` in the given look; completes with true once it is shown. */
   show(message: string, look: ToastLook, durationMs = TOAST_DURATION_MS): Promise<boolean> {
-    const toast: Toast = { id: this.nextId++, message: String(message), look };
+    // The service's Description can be of any length: only the start of it is laid out.
+    const toast: Toast = {
+      id: this.nextId++,
+      message: capText(String(message), DISPLAY_CAP.message),
+      look,
+    };
     this.set({ ...this.state, toasts: [...this.state.toasts, toast] });
     setTimeout(() => {
       this.set({ ...this.state, toasts: this.state.toasts.filter((t) => t.id !== toast.id) });
