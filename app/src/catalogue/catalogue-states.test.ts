@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameLibraryState } from './game-library-state';
 import { GameTagPageState, TAG_RETRY_MS } from './game-tag-page-state';
 import { HomePageState, lineText, scoreText } from './home-page-state';
+import { gameName, UNNAMED_GAME } from './catalogue-ui';
+import { capText, DISPLAY_CAP } from '../shell/display-text';
 import type { HomePageDeps } from './home-page-state';
 import { HomeSearchState } from './home-search-state';
 import type {
@@ -173,6 +175,13 @@ describe('HomePageState', () => {
   it('an absent title is a single space', () => {
     expect(lineText(null)).toBe(' ');
     expect(lineText('Hollow')).toBe('Hollow');
+  });
+
+  it('a megabyte name or title is cut to the display cap before it reaches a view', () => {
+    const huge = 'Lantern Tide '.repeat(80_000);
+    expect(lineText(huge)).toBe(capText(huge, DISPLAY_CAP.name));
+    expect(gameName(huge)).toHaveLength(DISPLAY_CAP.name + 1);
+    expect(gameName('')).toBe(UNNAMED_GAME);
   });
 });
 

@@ -4,13 +4,15 @@ import type { ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
+import { capText, DISPLAY_CAP } from '../shell/display-text';
 import { FontUtil } from '../shell/font-util';
 
 /** Shown for a game without a name. */
 export const UNNAMED_GAME = 'Unnamed game';
 
+/** A game's name as shown: cut to the display cap, or "Unnamed game" when it has none. */
 export function gameName(name: string | null | undefined): string {
-  return name ? name : UNNAMED_GAME;
+  return name ? capText(name, DISPLAY_CAP.name) : UNNAMED_GAME;
 }
 
 export interface NetImageProps {

@@ -2,6 +2,7 @@ import { whenDone } from './service-call';
 import type { PlayModel } from './play-model';
 import { StateNotifier } from '../shell/state-notifier';
 import type { EpgBean, EpgCategoryListBean, GameListBean, PopoutBean } from './records';
+import { capText, DISPLAY_CAP } from '../shell/display-text';
 
 /** The catalogue calls the home page makes; a fresh model is taken for each. */
 export type HomeModel = Pick<PlayModel, 'GetHallData' | 'GetRecommendedGames' | 'GetPopUpList'>;
@@ -170,7 +171,10 @@ export function scoreText(score: string | null): string {
   return score === null || score === '' || score === '0.0' ? 'N/A' : score;
 }
 
-/** A cell's text line: an absent one is a single space, so the cell keeps its height. */
+/**
+ * A cell's text line: an absent one is a single space, so the cell keeps its height; a long
+ * one is cut to the display cap.
+ */
 export function lineText(text: string | null): string {
-  return text === null || text === '' ? ' ' : text;
+  return text === null || text === '' ? ' ' : capText(text, DISPLAY_CAP.name);
 }
