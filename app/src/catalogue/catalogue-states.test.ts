@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../shell/clock';
 import { GameLibraryState } from './game-library-state';
 import { GameTagPageState, TAG_RETRY_MS } from './game-tag-page-state';
 import { HomePageState, lineText, scoreText } from './home-page-state';
@@ -10,6 +11,7 @@ import type {
   EpgCategoryListBean,
   GameListBean,
   GameSearchBean,
+  GameTagBean,
   GameTypeBean,
   PopoutBean,
 } from './records';
@@ -215,7 +217,7 @@ describe('GameLibraryState', () => {
       type(2, 'Popular IP'),
       type(3, 'Indie'),
     ]);
-    state.open();
+    state.shown();
     await flush();
     expect(state.typeNames).toEqual(['Trending', 'High Score', 'Indie']);
     expect(state.selectedName).toBe('Trending');
@@ -245,7 +247,7 @@ describe('GameLibraryState', () => {
 
   it('shows each named type with its own games when an unnamed type comes first', async () => {
     const { state, lists, sent } = libraryWith([type(1, ''), type(2, 'Action'), type(null, 'Odd')]);
-    state.open();
+    state.shown();
     await flush();
     expect(sent).toEqual(['1', '2']);
     lists.get('1')!.resolve([game('unnamed')]);
@@ -259,7 +261,7 @@ describe('GameLibraryState', () => {
 
   it('a type whose list fails keeps an empty slot; no types keeps the placeholder', async () => {
     const one = libraryWith([type(1, 'A'), type(2, 'B')]);
-    one.state.open();
+    one.state.shown();
     await flush();
     one.lists.get('1')!.reject(new Error('network'));
     one.lists.get('2')!.resolve([]);
@@ -268,7 +270,7 @@ describe('GameLibraryState', () => {
     expect(one.state.isLoading).toBe(false);
 
     const none = libraryWith(null);
-    none.state.open();
+    none.state.shown();
     await flush();
     expect(none.state.isLoading).toBe(true);
   });
@@ -278,14 +280,14 @@ describe('GameTagPageState', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks until a list arrives, then never again', async () => {
+  it('asks from open until a list arrives, then never again', async () => {
     const answers: (GameListBean[] | null | Error)[] = [
       null,
       new Error('down'),
       [game('1'), game('2'), game('3')],
     ];
     const asked: string[] = [];
-    const state = new GameTagPageState({ Name: '休闲', Type: 12 } as never, {
+    const state = new GameTagPageState(tag('休闲', 12), {
       model: () => ({
         GetLabelGameList: async (id: string) => {
           asked.push(id);
@@ -295,10 +297,13 @@ describe('GameTagPageState', () => {
         },
       }),
       translateTags: (name) => (name === '休闲' ? 'Casual' : name),
+      clock: systemClock,
     });
     expect(state.title).toBe('Casual');
-    state.load();
-    state.load();
+    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS);
+    expect(asked).toEqual([]);
+    state.open();
+    state.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(asked).toEqual(['12']);
     expect(state.loaded).toBe(false);
@@ -308,7 +313,7 @@ describe('GameTagPageState', () => {
     expect(state.loaded).toBe(true);
     expect(state.games.map((g) => g.GameId)).toEqual(['1', '2', '3']);
     expect(state.body).toBe('games');
-    state.load();
+    state.open();
     await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 3);
     expect(asked).toHaveLength(3);
   });
@@ -323,46 +328,47 @@ describe('GameTagPageState', () => {
         },
       }),
       translateTags: (n: string) => n,
+      clock: systemClock,
     };
-    const state = new GameTagPageState({ Name: 'X', Type: 1 } as never, deps);
+    const state = new GameTagPageState(tag('X', 1), deps);
     expect(state.body).toBe('loading');
-    state.load();
-    await vi.advanceTimersByTimeAsync(0);
-    state.load();
+    state.open();
     await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 2);
     expect([state.body, asked]).toEqual(['empty', 1]);
 
-    const untagged = new GameTagPageState({ Name: 'X', Type: null } as never, deps);
-    untagged.load();
+    const untagged = new GameTagPageState(tag('X', null), deps);
+    untagged.open();
     await vi.advanceTimersByTimeAsync(TAG_RETRY_MS);
     expect([untagged.body, asked]).toEqual(['unavailable', 1]);
   });
 
-  it.each(['suspend', 'dispose'] as const)(
-    'stops asking after %s, also with a request under way',
-    async (stop) => {
-      let asked = 0;
-      const state = new GameTagPageState({ Name: 'X', Type: 1 } as never, {
-        model: () => ({
-          GetLabelGameList: async () => {
-            asked++;
-            return null;
-          },
-        }),
-        translateTags: (n) => n,
-      });
-      state.load();
-      state[stop]();
-      await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 5);
-      expect(asked).toBe(1);
-      if (stop === 'suspend') {
-        state.load();
-        await vi.advanceTimersByTimeAsync(0);
-        expect(asked).toBe(2);
-      }
-    },
-  );
+  it.each([
+    ['with a request under way', 0],
+    ['with a retry pending', 10],
+  ])('stops asking after dispose, %s', async (_when, waitMs) => {
+    let asked = 0;
+    const state = new GameTagPageState(tag('X', 1), {
+      model: () => ({
+        GetLabelGameList: async () => {
+          asked++;
+          return null;
+        },
+      }),
+      translateTags: (n) => n,
+      clock: systemClock,
+    });
+    state.open();
+    await vi.advanceTimersByTimeAsync(waitMs);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS * 5);
+    expect(asked).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
+
+function tag(name: string, type: number | null): GameTagBean {
+  return { Name: name, Type: type };
+}
 
 function keyword(name: string, id: string): GameSearchBean {
   return { Name: name, DataId: id } as unknown as GameSearchBean;

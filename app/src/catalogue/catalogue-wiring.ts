@@ -1,3 +1,4 @@
+import { systemClock } from '../shell/clock';
 import { PrefixHeader } from '../account/prefix-header';
 import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-in';
 import { NetworkConfig } from '../server/network-config';
@@ -55,5 +56,9 @@ export function libraryDeps(): GameLibraryDeps {
 }
 
 export function tagPageDeps(): GameTagPageDeps {
-  return { model: freshModel, translateTags: (name) => CommonUtil.translateTags(name) };
+  return {
+    model: freshModel,
+    translateTags: (name) => CommonUtil.translateTags(name),
+    clock: systemClock,
+  };
 }

@@ -49,7 +49,11 @@ export class GameLibraryState extends StateNotifier {
     return typeIndex === undefined ? 'pending' : (this.gameLists[typeIndex] ?? 'pending');
   }
 
-  override open(): void {
+  /**
+   * The tab has been shown: asks for the game types, once. The hidden tab waits for this rather
+   * than `open()`, so it does not compete with the home page at start.
+   */
+  shown(): void {
     if (this.opened) return;
     this.opened = true;
     whenDone(this.deps.model().GetGameTypeList(), (record) => {

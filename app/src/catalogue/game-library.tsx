@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { navigator } from '../shell/navigator';
+import { useStateObject } from '../shell/use-state-object';
 import { EmptyNote, NetImage, TabLoadingPlaceholder, VirtualRows, gameName } from './catalogue-ui';
 import { libraryDeps } from './catalogue-wiring';
 import { GameLibViewModel } from './game-lib-view-model';
@@ -23,13 +24,12 @@ export const LIBRARY_CELL_UNITS = 200;
 
 /** The library tab: recommended games on top, then the games of the type chosen in the selector. */
 export function GameLibrary() {
-  const [state] = useState(() => new GameLibraryState(libraryDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useStateObject(() => new GameLibraryState(libraryDeps()));
   const screen = useDesign();
   const root = useRef<HTMLDivElement>(null);
   // Loads when first shown, so the hidden tab does not compete with the home page at start.
   useEffect(
-    () => (root.current ? whenShown(root.current, () => state.open()) : undefined),
+    () => (root.current ? whenShown(root.current, () => state.shown()) : undefined),
     [state],
   );
 

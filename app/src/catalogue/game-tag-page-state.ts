@@ -1,4 +1,5 @@
 import type { PlayModel } from './play-model';
+import type { Clock } from '../shell/clock';
 import { StateNotifier } from '../shell/state-notifier';
 import type { GameListBean, GameTagBean } from './records';
 
@@ -12,19 +13,18 @@ export type TagPageBody = 'games' | 'loading' | 'empty' | 'unavailable';
 export interface GameTagPageDeps {
   model: () => TagModel;
   translateTags: (name: string) => string;
+  clock: Clock;
 }
 
 /**
- * The games of one tag. Asks until a list arrives (a reply without a list or a failure asks
- * again after `TAG_RETRY_MS` while the page is shown), then never again.
+ * The games of one tag. From `open()` it asks until a list arrives (a reply without a list or a
+ * failure asks again after `TAG_RETRY_MS` until the page is disposed), then never again.
  */
 export class GameTagPageState extends StateNotifier {
   loaded = false;
   games: GameListBean[] = [];
   private inFlight = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The page is not shown: a failed answer schedules no retry until `load` runs again. */
-  private suspended = false;
+  private retryTimer: unknown = null;
 
   constructor(
     readonly tag: GameTagBean | null,
@@ -54,9 +54,12 @@ export class GameTagPageState extends StateNotifier {
     return this.loaded ? 'empty' : 'loading';
   }
 
-  /** Called on every drawing: asks for the list while none has arrived. */
-  load(): void {
-    this.suspended = false;
+  /** The page is shown: asks for the list, and keeps asking until one arrives. */
+  override open(): void {
+    this.ask();
+  }
+
+  private ask(): void {
     if (this.loaded || this.inFlight || this.retryTimer !== null || this.disposed) return;
     const labelId = this.tag?.Type;
     if (labelId === null || labelId === undefined) return;
@@ -74,10 +77,9 @@ export class GameTagPageState extends StateNotifier {
     this.inFlight = false;
     if (this.disposed) return;
     if (!list) {
-      if (this.suspended) return;
-      this.retryTimer = setTimeout(() => {
+      this.retryTimer = this.deps.clock.setTimeout(() => {
         this.retryTimer = null;
-        this.load();
+        this.ask();
       }, TAG_RETRY_MS);
       return;
     }
@@ -86,15 +88,10 @@ export class GameTagPageState extends StateNotifier {
     this.rebuild();
   }
 
-  /** Stops a pending retry while the page is not shown; the next `load` asks again. */
-  suspend(): void {
-    this.suspended = true;
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-  }
-
+  /** Stops a pending retry; a request under way is ignored when it answers. */
   override dispose(): void {
-    this.suspend();
+    if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     super.dispose();
   }
 }

@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
@@ -6,6 +5,7 @@ import { FontUtil } from '../shell/font-util';
 import { navigator } from '../shell/navigator';
 import type { RouteContext } from '../shell/navigator';
 import { RouteNames } from '../shell/route-names';
+import { useStateObject } from '../shell/use-state-object';
 import { BackButton, EmptyNote, NetImage, VirtualRows, gameName } from './catalogue-ui';
 import { tagPageDeps } from './catalogue-wiring';
 import { GameTagPageState } from './game-tag-page-state';
@@ -30,12 +30,8 @@ export function tagFromArgs(args: Record<string, unknown>): GameTagBean | null {
 
 /** The games carrying one tag; route "/GameTagPage" with {"data": the tag record}. */
 export function GameTagPage({ route }: { route: RouteContext }) {
-  const [state] = useState(() => new GameTagPageState(tagFromArgs(route.args), tagPageDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useStateObject(() => new GameTagPageState(tagFromArgs(route.args), tagPageDeps()));
   useDesign();
-  // Every drawing asks again until a list has arrived.
-  useEffect(() => state.load());
-  useEffect(() => () => state.suspend(), [state]);
 
   return (
     <div className="cat-full-page" data-testid="tag-page">

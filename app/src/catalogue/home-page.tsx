@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { useStateObject } from '../shell/use-state-object';
 import { useDesign, w } from '../shell/design';
 import { TabLoadingPlaceholder } from './catalogue-ui';
 import { homePageDeps } from './catalogue-wiring';
@@ -12,10 +12,8 @@ import { HomeViewModel } from './home-view-model';
  * once and kept while the user switches tabs (the main frame keeps the tab mounted).
  */
 export function HomePage() {
-  const [state] = useState(() => new HomePageState(homePageDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useStateObject(() => new HomePageState(homePageDeps()));
   const screen = useDesign();
-  useEffect(() => state.open(), [state]);
 
   if (state.isLoading) {
     return (

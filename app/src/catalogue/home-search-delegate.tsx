@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useDesign, w } from '../shell/design';
 import { FontUtil, Greys } from '../shell/font-util';
 import { Global } from '../shell/global';
 import { ComponentUtil } from '../shell/component-util';
 import { navigator } from '../shell/navigator';
+import type { StateObject } from '../shell/state-notifier';
+import { useStateObject } from '../shell/use-state-object';
 import type { PageComponent, RouteContext } from '../shell/navigator';
 import { BackButton, NetImage, Spinner, gameName } from './catalogue-ui';
 import { HomeSearchState, NO_SUCH_GAME } from './home-search-state';
@@ -22,11 +24,27 @@ export const SEARCH_HINT = 'Search';
  * The game search: what the platform's standard search page asks of its delegate (theme,
  * leading and action buttons, the suggestion and result bodies), over a `HomeSearchState`.
  */
-export class HomeSearchDelegate {
+export class HomeSearchDelegate implements StateObject {
   readonly state: HomeSearchState;
+  readonly subscribe: StateObject['subscribe'];
+  readonly getVersion: StateObject['getVersion'];
 
   constructor(deps: HomeSearchDeps) {
     this.state = new HomeSearchState(deps);
+    this.subscribe = this.state.subscribe;
+    this.getVersion = this.state.getVersion;
+  }
+
+  get disposed(): boolean {
+    return this.state.disposed;
+  }
+
+  open(): void {
+    this.state.open();
+  }
+
+  dispose(): void {
+    this.state.dispose();
   }
 
   /** App bar and page look: dark background, grey hint, white title and primary cursor. */
@@ -163,7 +181,7 @@ function RecommendedList({
 /** The full-screen search page: the field in the app bar, the body below. */
 function HomeSearchPage({ route }: { route: RouteContext }) {
   const input = useRef<HTMLInputElement>(null);
-  const [delegate] = useState(
+  const delegate = useStateObject(
     () =>
       new HomeSearchDelegate({
         model: () => new PlayModel(),
@@ -176,12 +194,8 @@ function HomeSearchPage({ route }: { route: RouteContext }) {
       }),
   );
   const { state } = delegate;
-  useSyncExternalStore(state.subscribe, state.getVersion);
   useDesign();
-  useEffect(() => {
-    state.open();
-    input.current?.focus();
-  }, [state]);
+  useEffect(() => input.current?.focus(), []);
   const theme = delegate.appBarTheme();
 
   return (

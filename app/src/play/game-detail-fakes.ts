@@ -299,8 +299,8 @@ export interface Harness {
   prices: StoreProduct[];
 }
 
-/** Builds a page state for `gameId` with fresh fakes; `mount` opens it as the view would. */
-export function createHarness(gameId = 'g-1', options: { mount?: boolean } = {}): Harness {
+/** Builds a page state for `gameId` with fresh fakes; `open` (default true) opens it as the view would. */
+export function createHarness(gameId = 'g-1', options: { open?: boolean } = {}): Harness {
   const play = new FakePlayServer();
   const nav = new FakeNavigator();
   const shop = new FakeShop();
@@ -379,6 +379,6 @@ export function createHarness(gameId = 'g-1', options: { mount?: boolean } = {})
   const harness = h as Harness;
   harness.deps = deps;
   harness.state = new GameDetailState(deps, { data: { gameId } });
-  if (options.mount !== false) harness.state.mount();
+  if (options.open !== false) harness.state.open();
   return harness;
 }

@@ -88,9 +88,9 @@ describe('opening the page', () => {
   });
 
   it('requests its data once however often it is built', async () => {
-    const h = createHarness('g-1', { mount: false });
+    const h = createHarness('g-1', { open: false });
     const info = vi.spyOn(h.play, 'GetGameInfo');
-    h.state.mount();
+    h.state.open();
     h.state.build();
     h.state.rebuild();
     await settle();
@@ -102,19 +102,19 @@ describe('opening the page', () => {
     ['a figure of 7', { code: 0, data: '{"LineUpNum":7}' }, 7],
     ['unreadable Data leaves 100', { code: 0, data: 'not json' }, 100],
   ])('queue figure: %s', async (_name, reply, expected) => {
-    const h = createHarness('g-1', { mount: false });
+    const h = createHarness('g-1', { open: false });
     h.play.lineUp = { code: reply.code, result: 0, message: null, data: reply.data } as never;
-    h.state.mount();
+    h.state.open();
     await settle();
     expect(h.state.queuePosition).toBe(expected);
   });
 
   it('a queue figure that arrives after the user was queued leaves the place alone', async () => {
-    const h = createHarness('g-1', { mount: false });
+    const h = createHarness('g-1', { open: false });
     let answer: (value: never) => void = () => {};
     h.play.GetLineUpPopUp = () => new Promise((resolve) => (answer = resolve));
     h.play.ahead = 3;
-    h.state.mount();
+    h.state.open();
     await settle();
     await pressStart(h);
     answer({ code: 0, result: 0, message: null, data: '{"LineUpNum":40}' } as never);
@@ -123,9 +123,9 @@ describe('opening the page', () => {
   });
 
   it('shows "N/A" for a score of "0.0"', async () => {
-    const h = createHarness('g-1', { mount: false });
+    const h = createHarness('g-1', { open: false });
     h.play.info = { ...h.play.info, Score: '0.0' };
-    h.state.mount();
+    h.state.open();
     await settle();
     expect(h.state.score).toBe('N/A');
   });
@@ -144,10 +144,10 @@ describe('opening the page', () => {
       '{"EpgList":[{"GameIntroduce":"x"},{"ResId":"GameCommend","RecommendList":[]}]}',
     ],
   ])('a description with %s shows exactly the built-in recommendation', async (_name, text) => {
-    const h = createHarness('g-1', { mount: false });
+    const h = createHarness('g-1', { open: false });
     const { parseJson } = await import('../server/json');
     h.play.description = parseJson(text) as never;
-    h.state.mount();
+    h.state.open();
     await settle();
     expect(h.state.recommendList).toHaveLength(1);
     expect(h.state.recommendList[0]).toMatchObject({
@@ -159,21 +159,21 @@ describe('opening the page', () => {
   });
 
   it('takes the last GameCommend list of the description', async () => {
-    const h = createHarness('g-1', { mount: false });
+    const h = createHarness('g-1', { open: false });
     const { parseJson } = await import('../server/json');
     h.play.description = parseJson(
       '{"EpgList":[{"GameIntroduce":"x"},{"ResId":"GameCommend","RecommendList":[{"GameId":"a"}]},' +
         '{"ResId":"GameCommend","RecommendList":[{"GameId":"b","GameName":"B"},{"GameId":"c"}]}]}',
     ) as never;
-    h.state.mount();
+    h.state.open();
     await settle();
     expect(h.state.recommendList.map((r) => r.GameId)).toEqual(['b', 'c']);
   });
 
   it('adds no recommendation when the description request fails', async () => {
-    const h = createHarness('g-1', { mount: false });
+    const h = createHarness('g-1', { open: false });
     h.play.GetGameDescription = () => Promise.reject(new Error('no reply'));
-    h.state.mount();
+    h.state.open();
     await settle();
     expect(h.state.recommendList).toEqual([]);
     expect(h.state.introduction).toBe('');
@@ -352,9 +352,9 @@ describe('the start reply', () => {
   });
 
   it('sends "GameUrl" "" when the game has no icon', async () => {
-    const h = createHarness('g-1', { mount: false });
+    const h = createHarness('g-1', { open: false });
     h.play.info = { ...h.play.info, GameIcon: null };
-    h.state.mount();
+    h.state.open();
     await settle();
     await pressStart(h);
     expect(playgames(h)[0]!.args!.GameUrl).toBe('');
@@ -754,14 +754,14 @@ describe('the skip-queue offer', () => {
 
 describe('reconnection', () => {
   async function withLastSession(gameId = 'g-2'): Promise<Harness> {
-    const h = createHarness(gameId, { mount: false });
+    const h = createHarness(gameId, { open: false });
     h.play.lastSession = {
       SessionId: 's-1',
       GameId: 'g-1',
       GameName: 'Hollow Peaks',
       GameIocn: 'http://127.0.0.1/hp.png',
     };
-    h.state.mount();
+    h.state.open();
     await settle();
     return h;
   }
@@ -781,9 +781,9 @@ describe('reconnection', () => {
     ['no session', null],
     ['an empty record', { SessionId: null, GameId: null, GameName: null, GameIocn: null }],
   ])('with %s "Start" sends an ordinary start request', async (_name, session) => {
-    const h = createHarness('g-2', { mount: false });
+    const h = createHarness('g-2', { open: false });
     h.play.lastSession = session;
-    h.state.mount();
+    h.state.open();
     await settle();
     await pressStart(h);
     expect(h.play.reconCalls).toEqual([]);
@@ -812,7 +812,7 @@ describe('reconnection', () => {
   });
 
   it('"Reconnect" before the reconnection data has come starts nothing; the next "Start" starts', async () => {
-    const h = createHarness('g-2', { mount: false });
+    const h = createHarness('g-2', { open: false });
     h.play.lastSession = {
       SessionId: 's-1',
       GameId: 'g-1',
@@ -821,7 +821,7 @@ describe('reconnection', () => {
     };
     let answer: (value: never) => void = () => {};
     h.play.reconReply = () => new Promise((resolve) => (answer = resolve));
-    h.state.mount();
+    h.state.open();
     await settle();
     await pressStart(h);
     h.nav.dialog(Texts.notExitedTitle).spec.onOk();
@@ -855,9 +855,9 @@ describe('reconnection', () => {
   });
 
   it('a failed last-session request never shows the reconnect dialog', async () => {
-    const h = createHarness('g-2', { mount: false });
+    const h = createHarness('g-2', { open: false });
     h.play.GetLastEnableSession = () => Promise.reject(new Error('no reply'));
-    h.state.mount();
+    h.state.open();
     await settle();
     await pressStart(h);
     expect(h.nav.openDialogs).toEqual([]);
@@ -890,14 +890,14 @@ describe('quitting the running game', () => {
   });
 
   it('"Quit and Start" also ends the last session found, and forgets it', async () => {
-    const h = createHarness('g-2', { mount: false });
+    const h = createHarness('g-2', { open: false });
     h.play.lastSession = {
       SessionId: 's-1',
       GameId: 'g-1',
       GameName: 'Hollow Peaks',
       GameIocn: null,
     };
-    h.state.mount();
+    h.state.open();
     await settle();
     h.flags.isGaming = true;
     await pressStart(h);

@@ -2,10 +2,12 @@ import { RecommendListBean } from '../catalogue/records';
 import { isJsonObject, parseJson, stringifyJson } from '../server/json';
 import type { JsonObject, JsonValue } from '../server/json';
 import type { GameDetailDeps, OverlayHandle, RouteHandle } from './game-detail-ports';
+import { RouteNames } from '../shell/route-names';
+import { StateNotifier } from '../shell/state-notifier';
 import { decodeObjectText, readInteger, readIntegerText, readText } from './reply-reader';
 
 /** Route of the game detail page. */
-export const GAME_DETAIL_ROUTE_NAME = '/home';
+export const GAME_DETAIL_ROUTE_NAME = RouteNames.GameDetail;
 
 /** How long a press of "Start" locks the button. */
 export const PRESS_LOCK_MS = 3_000;
@@ -81,7 +83,7 @@ export function gameIdOf(args: unknown): string {
  * over, queues again (same sheet, poll restarted), ends the queue, or, without a usable reply,
  * leaves the poll to find the turn again at its next tick.
  */
-export class GameDetailState {
+export class GameDetailState extends StateNotifier {
   gameId = '';
   coverImage = '';
   gameIcon: string | null = null;
@@ -106,11 +108,8 @@ export class GameDetailState {
 
   private readonly deps: GameDetailDeps;
   private readonly args: unknown;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly unsubscribers: (() => void)[] = [];
-  private initialised = false;
-  private disposed = false;
+  private opened = false;
   private lockTimer: unknown = null;
   private exitTimer: unknown = null;
   /** The poll reached the user's turn while the press lock was on: start when it lifts. */
@@ -130,23 +129,12 @@ export class GameDetailState {
   private handedGameData = '';
 
   constructor(deps: GameDetailDeps, args: unknown) {
+    super();
     this.deps = deps;
     this.args = args;
   }
 
   // ---- view binding ----------------------------------------------------------------------
-
-  /** Subscribes to rebuilds; returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this.version;
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
 
   /** Whether the queue sheet is on screen. */
   get sheetOpen(): boolean {
@@ -164,25 +152,18 @@ export class GameDetailState {
   }
 
   /** Redraws the page; recomputes the press flag first, as every build does. */
-  rebuild(): void {
+  override rebuild(): void {
     if (this.disposed) return;
     this.computePressFlag();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Opening and first build, as the view does when the page is shown. */
-  mount(): void {
-    this.initState();
-    this.build();
+    super.rebuild();
   }
 
   // ---- opening and build -----------------------------------------------------------------
 
-  /** Subscriptions and first requests; runs once. */
-  initState(): void {
-    if (this.initialised || this.disposed) return;
-    this.initialised = true;
+  /** The page is shown: subscriptions, first requests and the first build; runs once. */
+  override open(): void {
+    if (this.opened || this.disposed) return;
+    this.opened = true;
     const { events, shop, account } = this.deps;
     this.unsubscribers.push(
       events.on('ExitGame', () => {
@@ -216,6 +197,9 @@ export class GameDetailState {
     account.getUserData();
     this.getLocalGoodsPrice();
     this.checkReconnection();
+    this.build();
+    // The view drew before opening: draw again with the route's game and the press flag.
+    this.rebuild();
   }
 
   /** Reads the arguments, recomputes the press flag and requests the page's data once. */
@@ -958,7 +942,7 @@ export class GameDetailState {
   // ---- disposal --------------------------------------------------------------------------
 
   /** Stops every timer, removes the listeners and the mini view; later replies change nothing. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     const { clock, loading } = this.deps;
     this.stopTimer();
@@ -971,8 +955,7 @@ export class GameDetailState {
     this.exitTimer = null;
     this.removeQueueOverlay();
     this.releaseQueue();
-    this.disposed = true;
+    super.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
-    this.listeners.clear();
   }
 }

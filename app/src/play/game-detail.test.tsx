@@ -43,7 +43,7 @@ async function flush(ms = 0): Promise<void> {
 
 /** A navigator holding a main frame stand-in and the detail page of `g-1` over it. */
 async function showPage(configure: (h: Harness) => void = () => {}) {
-  const h = createHarness('g-1', { mount: false });
+  const h = createHarness('g-1', { open: false });
   configure(h);
   const nav = new Navigator((name) =>
     name === '/home' ? { page: Detail } : name === '/StartHome' ? { page: Frame } : null,

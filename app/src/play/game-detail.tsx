@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useBackGuard } from '../shell/navigator-view';
+import { useRebuilds, useStateObject } from '../shell/use-state-object';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
 import type { PageComponent, RouteContext } from '../shell/navigator';
-import { useBackGuard } from '../shell/navigator-view';
 import type { GameDetailDeps } from './game-detail-ports';
 import { GAME_DETAIL_ROUTE_NAME, GameDetailState } from './game-detail-state';
 import { GameDetailViewModel } from './game-detail-view-model';
@@ -91,7 +91,7 @@ function buildNewBody(state: GameDetailState) {
 }
 
 function GameDetailView({ state }: { state: GameDetailState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useRebuilds(state);
   // The system back never closes the page by itself: the page decides.
   useBackGuard(() => {
     state.onBack();
@@ -111,18 +111,10 @@ export interface GameDetailProps {
  * information, its recommendations and the "Start" button with the play queue and reconnection.
  */
 export function GameDetail({ route, deps = createGameDetailDeps }: GameDetailProps) {
-  const [state, setState] = useState<GameDetailState | null>(null);
-  // The collaborators are taken once, when the page opens: a new factory on a later render
-  // must not replace a page state that owns a queue and its timers.
-  const depsAtOpening = useRef(deps);
   // The state lives exactly as long as the page is mounted; its timers and listeners go with it.
-  useEffect(() => {
-    const created = new GameDetailState(depsAtOpening.current(route), route.args);
-    setState(created);
-    created.mount();
-    return () => created.dispose();
-  }, [route]);
-  if (!state) return <div className="detail-blank" />;
+  // The collaborators are taken once, when the page opens: a new factory on a later render must
+  // not replace a page state that owns a queue and its timers.
+  const state = useStateObject(() => new GameDetailState(deps(route), route.args));
   return <GameDetailView state={state} />;
 }
 

@@ -1,16 +1,13 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { CachedNetworkImage, isSafeImageUrl } from '../shell/component-util';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { useBackGuard } from '../shell/navigator-view';
+import { useRebuilds } from '../shell/use-state-object';
 import type { GameDetailState } from './game-detail-state';
 import { GameDetailViewModel } from './game-detail-view-model';
 import './play.css';
-
-function useQueueState(state: GameDetailState): void {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-}
 
 /** The game's icon in a 420-unit circle; a light grey rounded box when it cannot be drawn. */
 function QueueGameIcon({ url }: { url: string | null }) {
@@ -35,7 +32,7 @@ function QueueGameIcon({ url }: { url: string | null }) {
  * skip-queue offer. The system back opens the exit-queue dialog and keeps the sheet.
  */
 export function QueueSheet({ state, onBack }: { state: GameDetailState; onBack: () => void }) {
-  useQueueState(state);
+  useRebuilds(state);
   useBackGuard(() => {
     onBack();
     return false;
@@ -141,7 +138,7 @@ function SheetIconButton(props: {
  * either opens the sheet again. Its number follows the page's place.
  */
 export function MiniQueueView({ state, onTap }: { state: GameDetailState; onTap: () => void }) {
-  useQueueState(state);
+  useRebuilds(state);
   return (
     <div data-testid="mini-queue" className="mini-queue">
       <button

@@ -52,7 +52,7 @@ describe('MyAppState start-up', () => {
     async (id, isLogin) => {
       const { state, log } = setup(id);
       expect(state.ready).toBe(false);
-      await state.initState();
+      await state.open();
       expect(log).toEqual([
         'initAnalytics',
         'configLoading 45 50 menlo #2049D8',
@@ -70,15 +70,15 @@ describe('MyAppState start-up', () => {
 
   it('an unreadable stored identity shows the login page instead of stopping the app', async () => {
     const { state, log } = setup(new TypeError('wrong type under "UserId"'));
-    await state.initState();
+    await state.open();
     expect(state.isLogin).toBe(false);
     expect(log).toContain('host activate');
   });
 
-  it('a second initState does not start the app twice', async () => {
+  it('a second open does not start the app twice', async () => {
     const { state, log } = setup('U1');
-    await state.initState();
-    await state.initState();
+    await state.open();
+    await state.open();
     expect(log.filter((l) => l === 'host activate')).toHaveLength(1);
   });
 });

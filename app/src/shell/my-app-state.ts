@@ -47,7 +47,7 @@ export class MyAppState extends StateNotifier {
     super();
   }
 
-  initState(): Promise<void> {
+  override open(): Promise<void> {
     if (this.started) return Promise.resolve();
     this.started = true;
     const d = this.deps;

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { connectBackButton } from './back-button';
 import { LoadingView } from './loading-view';
 import { MyAppState } from './my-app-state';
@@ -7,6 +7,7 @@ import { NavigatorView } from './navigator-view';
 import { RouteNames } from './route-names';
 import { createMyAppDeps } from './start-up-services';
 import { ToastHost } from './toast-host';
+import { useStateObject } from './use-state-object';
 
 /**
  * The root: the dark look, the navigator with its overlay layer, the loading overlay and the
@@ -14,11 +15,7 @@ import { ToastHost } from './toast-host';
  * a stored user id, the login page otherwise.
  */
 export function MyApp({ state: given }: { state?: MyAppState }) {
-  const [state] = useState(() => given ?? new MyAppState(createMyAppDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
-    void state.initState();
-  }, [state]);
+  const state = useStateObject(() => given ?? new MyAppState(createMyAppDeps()));
   useEffect(() => connectBackButton(navigator), []);
   const ready = state.ready;
   const isLogin = state.isLogin;

@@ -1,3 +1,4 @@
+import type { Clock } from './clock';
 import { StateNotifier } from './state-notifier';
 
 /** Length of the return-to-game countdown. */
@@ -8,22 +9,26 @@ export const RETURN_TICK_MS = 1000;
 /**
  * The countdown of the return-to-game bubble. It counts against the clock (a deadline), not the
  * number of ticks, so a device that slept or a clock moved forward ends it on the next tick.
- * `onEnd` runs exactly once, unless the bubble is disposed first.
+ * The countdown runs from `open()`; `onEnd` runs exactly once, unless the bubble is disposed first.
  */
 export class ReturnBubbleState extends StateNotifier {
-  private readonly deadline: number;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private deadline = 0;
+  private timer: unknown = null;
   private ended = false;
-  remainingMs: number;
+  remainingMs = RETURN_COUNTDOWN_MS;
 
   constructor(
     private readonly onEnd: () => void,
-    private readonly now: () => number = Date.now,
+    private readonly clock: Clock,
   ) {
     super();
-    this.deadline = now() + RETURN_COUNTDOWN_MS;
-    this.remainingMs = RETURN_COUNTDOWN_MS;
-    this.timer = setInterval(() => this.tick(), RETURN_TICK_MS);
+  }
+
+  /** Starts the countdown (once). */
+  override open(): void {
+    if (this.timer !== null || this.ended || this.disposed) return;
+    this.deadline = this.clock.now() + RETURN_COUNTDOWN_MS;
+    this.timer = this.clock.setInterval(() => this.tick(), RETURN_TICK_MS);
   }
 
   /** Whole seconds left, rounded up (10:00 at the start, 0:00 at the end). */
@@ -41,7 +46,7 @@ export class ReturnBubbleState extends StateNotifier {
 
   private tick(): void {
     if (this.ended || this.disposed) return;
-    this.remainingMs = Math.max(0, this.deadline - this.now());
+    this.remainingMs = Math.max(0, this.deadline - this.clock.now());
     if (this.remainingMs === 0) {
       this.ended = true;
       this.stop();
@@ -53,7 +58,7 @@ export class ReturnBubbleState extends StateNotifier {
   }
 
   private stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) this.clock.clearInterval(this.timer);
     this.timer = null;
   }
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRebuilds } from './use-state-object';
 import { CachedNetworkImage } from './component-util';
 import { FontUtil } from './font-util';
 import { Global } from './global';
@@ -30,7 +30,7 @@ function SlidingDigit({ value }: { value: string }) {
  * with the countdown of the time the game is kept. A tap returns to the game.
  */
 export function ReturnBubble({ bubble, onTap }: { bubble: ReturnBubbleState; onTap: () => void }) {
-  useSyncExternalStore(bubble.subscribe, bubble.getVersion, bubble.getVersion);
+  useRebuilds(bubble);
   const picture = Global.gameUrl;
   const label = bubble.label;
   const style = FontUtil.robotoExtraLarge_Primary;

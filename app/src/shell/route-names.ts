@@ -1,9 +1,10 @@
 /** Route names of the app's pages. */
 export const RouteNames = {
   StartHome: '/StartHome',
-  /** `HomePage.routeName`; its table entry is replaced by the game detail page. */
-  HomePage: '/home',
-  /** `GameDetail.routeName`: "/home" opens the game detail page. */
+  /**
+   * `GameDetail.routeName`: "/home" opens the game detail page. It is also `HomePage.routeName`,
+   * but the home page is a tab of the main frame, never a route of its own.
+   */
   GameDetail: '/home',
   MyCommonPage: '/MyCommonPage',
   LoginPage: '/LoginPage',

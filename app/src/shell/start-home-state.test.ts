@@ -1,3 +1,4 @@
+import { systemClock } from './clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkConfig } from '../server/network-config';
 import { Global } from './global';
@@ -98,7 +99,7 @@ function setup(options: { photo?: string | null; orderCode?: string } = {}) {
       return null;
     },
     showSnackBar: () => log.push('snackBar'),
-    now: () => Date.now(),
+    clock: systemClock,
   };
   const state = new StartHomeState(deps);
   return {
@@ -131,7 +132,7 @@ afterEach(() => {
 describe('StartHomeState start-up', () => {
   it('registers the host handler first and prepares the play-hour order after the account refresh', async () => {
     const t = setup({ photo: null });
-    t.state.initState();
+    t.state.open();
     expect(t.log).toEqual([
       'setHostHandler',
       'setAvatar ',
@@ -151,7 +152,7 @@ describe('StartHomeState start-up', () => {
   it('skips the avatar without an identity user and initUser without a user id; an empty order code is not kept', async () => {
     NetworkConfig.userId = '';
     const t = setup({ photo: undefined, orderCode: '' });
-    t.state.initState();
+    t.state.open();
     expect(t.log).not.toContain('initUser');
     expect(t.log.some((l) => l.startsWith('setAvatar'))).toBe(false);
     t.answerUserInfo();
@@ -161,7 +162,7 @@ describe('StartHomeState start-up', () => {
 
   it('a confirmed purchase refreshes the account and says so; an unconfirmed one does nothing', () => {
     const t = setup();
-    t.state.initState();
+    t.state.open();
     t.log.length = 0;
     t.purchaseDone(false);
     expect(t.log).toEqual([]);
@@ -171,7 +172,7 @@ describe('StartHomeState start-up', () => {
 
   it('dispose removes the host handler, the event listener, the purchase listener and the bubble', () => {
     const t = setup();
-    t.state.initState();
+    t.state.open();
     t.host('returnApp');
     t.state.dispose();
     expect(t.hasHostHandler()).toBe(false);
@@ -210,7 +211,7 @@ describe('StartHomeState host calls', () => {
     ],
   ])('%s', (method, flags, calls, bubbles) => {
     const t = setup();
-    t.state.initState();
+    t.state.open();
     t.log.length = 0;
     expect(t.state.hostMethod(method)).toBeNull();
     expect({
@@ -224,7 +225,7 @@ describe('StartHomeState host calls', () => {
 
   it('a second "returnApp" replaces the bubble instead of stacking a second countdown', () => {
     const t = setup();
-    t.state.initState();
+    t.state.open();
     t.host('returnApp');
     t.host('returnApp');
     expect(t.overlay.map((o) => o.removed)).toEqual([true, false]);
@@ -234,7 +235,7 @@ describe('StartHomeState host calls', () => {
 
   it('"ExitGame" takes the bubble away, so its countdown stops nothing later', () => {
     const t = setup();
-    t.state.initState();
+    t.state.open();
     t.host('returnApp');
     t.host('ExitGame');
     expect(t.overlay[0]!.removed).toBe(true);
@@ -246,7 +247,7 @@ describe('StartHomeState host calls', () => {
 describe('return-to-game bubble', () => {
   it('counts down from 10:00 and stops the game exactly once at zero', () => {
     const t = setup();
-    t.state.initState();
+    t.state.open();
     t.host('returnApp');
     const bubble = t.overlay[0]!.bubble;
     expect(bubble.label).toBe('10:00');
@@ -264,7 +265,7 @@ describe('return-to-game bubble', () => {
 
   it('ends on the next tick when the clock jumps past the deadline', () => {
     const t = setup();
-    t.state.initState();
+    t.state.open();
     t.host('returnApp');
     vi.setSystemTime(Date.now() + RETURN_COUNTDOWN_MS);
     vi.advanceTimersByTime(RETURN_TICK_MS);
@@ -273,7 +274,7 @@ describe('return-to-game bubble', () => {
 
   it('"exitGame" removes the bubble and stops the game; after removal it only stops the game', () => {
     const t = setup();
-    t.state.initState();
+    t.state.open();
     t.host('returnApp');
     t.emit('exitGame');
     expect(t.overlay[0]!.removed).toBe(true);
@@ -291,7 +292,7 @@ describe('return-to-game bubble', () => {
     'a tap with %i diamonds waits 2 s behind "Loading..." and reconnects or exits',
     (diamonds, after, gaming) => {
       const t = setup();
-      t.state.initState();
+      t.state.open();
       t.host('returnApp');
       NetworkConfig.DiamondNum = diamonds;
       t.log.length = 0;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { NetworkConfig } from '../server/network-config';
+import type { Clock } from './clock';
 import { Global } from './global';
 import { ReturnBubbleState } from './return-bubble-state';
 import type { ShopPort } from './shop-port';
@@ -51,7 +52,7 @@ export interface StartHomeDeps {
   /** Renders the bubble for the overlay. */
   renderBubble(bubble: ReturnBubbleState, onTap: () => void): ReactNode;
   showSnackBar(): void;
-  now(): number;
+  clock: Clock;
 }
 
 /**
@@ -68,7 +69,7 @@ export class StartHomeState extends StateNotifier {
   bubble: ReturnBubbleState | null = null;
 
   private readonly removers: (() => void)[] = [];
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectTimer: unknown = null;
   private lastBackPress: number | null = null;
   private started = false;
 
@@ -77,7 +78,7 @@ export class StartHomeState extends StateNotifier {
   }
 
   /** Runs once when the frame is first shown. */
-  initState(): void {
+  override open(): void {
     if (this.started) return;
     this.started = true;
     const d = this.deps;
@@ -162,8 +163,9 @@ export class StartHomeState extends StateNotifier {
       d.invokeHost('StopGameActivity');
       this.removeReturnToApp();
       this.rebuild();
-    }, d.now);
+    }, d.clock);
     this.bubble = bubble;
+    bubble.open();
     this.returnEntry = d.insertOverlay(() => d.renderBubble(bubble, () => this.bubbleTapped()));
     this.rebuild();
   }
@@ -176,8 +178,8 @@ export class StartHomeState extends StateNotifier {
     this.removeReturnToApp();
     this.rebuild();
     d.showLoading('Loading...');
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = setTimeout(() => {
+    if (this.reconnectTimer !== null) d.clock.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = d.clock.setTimeout(() => {
       this.reconnectTimer = null;
       d.dismissLoading();
       this.reconnectGame();
@@ -221,7 +223,7 @@ export class StartHomeState extends StateNotifier {
    * 500 ms answers true, which lets the app close.
    */
   onBackPressed(): boolean {
-    const now = this.deps.now();
+    const now = this.deps.clock.now();
     if (this.lastBackPress !== null && now - this.lastBackPress <= DOUBLE_BACK_MS) {
       this.lastBackPress = null;
       return true;
@@ -233,7 +235,7 @@ export class StartHomeState extends StateNotifier {
 
   override dispose(): void {
     for (const remove of this.removers.splice(0)) remove();
-    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    if (this.reconnectTimer !== null) this.deps.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
     this.removeReturnToApp();
     super.dispose();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useRef, useState, type UIEvent } from 'react';
 import { w } from './design';
 import { FontUtil } from './font-util';
 import { useBackGuard } from './navigator-view';
@@ -7,6 +7,7 @@ import { getAppPlatform } from '../platform/device';
 import { createStartHomeState } from './start-up-services';
 import { StartHomeState, TAB_COUNT } from './start-home-state';
 import { openGameSearch, tabPages } from './tab-pages';
+import { useStateObject } from './use-state-object';
 
 const TABS = [
   {
@@ -31,12 +32,7 @@ const SCROLL_SLOP = 8;
  * return-to-game bubble.
  */
 export function StartHome(_props: { route: RouteContext }) {
-  const [state] = useState<StartHomeState>(() => createStartHomeState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  const state = useStateObject<StartHomeState>(() => createStartHomeState());
   useBackGuard(() => state.onBackPressed());
   const page = state.currentPage;
 

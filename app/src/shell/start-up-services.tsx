@@ -12,6 +12,7 @@ import { NetworkConfig } from '../server/network-config';
 import { RequestCenter } from '../server/request-center';
 import { SensorsAnalyUtil } from '../server/sensors-analy-util';
 import { defaultServiceOrigin, settings } from '../server/settings';
+import { systemClock } from './clock';
 import { ComponentUtil } from './component-util';
 import { EventBus } from './event-bus';
 import { FontUtil } from './font-util';
@@ -108,7 +109,7 @@ export function createStartHomeState(): StartHomeState {
     insertOverlay: (render) => navigator.insertOverlay(render),
     renderBubble: (bubble, onTap) => <ReturnBubble bubble={bubble} onTap={onTap} />,
     showSnackBar: () => void ComponentUtil.showSnackBar(),
-    now: () => Date.now(),
+    clock: systemClock,
   });
 }
 

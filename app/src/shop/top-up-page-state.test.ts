@@ -63,7 +63,7 @@ describe('TopUpPageState', () => {
       goods: [good(150, 'a'), good(119, 'b')],
       prices: ['$0.99', '$1.99'],
     });
-    h.state.initState();
+    h.state.open();
     await settle();
     expect(h.state.currentTab).toBe(0);
     expect(h.state.goods.map(TopUpPageState.hoursOf)).toEqual([1, 0]);
@@ -77,14 +77,14 @@ describe('TopUpPageState', () => {
     ['more', ['$1', '$2', '$3', '$4']],
   ])('every price reads N/A when the store returns %s products', async (_n, prices) => {
     const h = harness({ goods: [good(120, 'a'), good(240, 'b'), good(360, 'c')], prices });
-    h.state.initState();
+    h.state.open();
     await settle();
     expect([0, 1, 2].map((i) => h.state.priceAt(i))).toEqual([NO_PRICE, NO_PRICE, NO_PRICE]);
   });
 
   it('asks the store for prices even without a goods list; no plans keep the tab empty', async () => {
     const h = harness({ goods: null, plans: null });
-    h.state.initState();
+    h.state.open();
     await settle();
     expect(h.asked).toEqual([[]]);
     expect(h.state.goods).toEqual([]);
@@ -102,7 +102,7 @@ describe('TopUpPageState', () => {
 
   it('a tapped good is selected and bought against a fresh order', async () => {
     const h = harness({ goods: [good(120, 'a'), good(600, 'b')] });
-    h.state.initState();
+    h.state.open();
     await settle();
     h.state.tapGood(1);
     expect(h.state.selectedGood).toBe(1);
@@ -114,7 +114,7 @@ describe('TopUpPageState', () => {
 
   it('no order code: no purchase, overlay dismissed', async () => {
     const h = harness({ goods: [good(120, 'a')], orderCode: '' });
-    h.state.initState();
+    h.state.open();
     await settle();
     h.state.tapGood(0);
     await settle();
@@ -126,7 +126,7 @@ describe('TopUpPageState', () => {
     const h = harness({
       plans: [plan('w', true), plan('m', null), plan('y', false)],
     });
-    h.state.initState();
+    h.state.open();
     await settle();
     h.state.tapPlan(0);
     h.state.tapPlan(1);
@@ -139,7 +139,7 @@ describe('TopUpPageState', () => {
 
   it('a confirmed purchase refreshes the account and says so; dispose stops listening', async () => {
     const h = harness({});
-    h.state.initState();
+    h.state.open();
     const rebuilt = vi.fn();
     h.state.subscribe(rebuilt);
     h.loading.shown = true;

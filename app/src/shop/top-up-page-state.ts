@@ -66,8 +66,8 @@ export class TopUpPageState extends StateNotifier {
     super();
   }
 
-  /** Runs once when the page is created. */
-  initState(): void {
+  /** Runs once when the page is shown. */
+  override open(): void {
     if (this.started) return;
     this.started = true;
     this.currentTab = 0;

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStateObject } from '../shell/use-state-object';
 import { CGPDialog } from '../shell/cgp-dialog';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
@@ -43,12 +43,7 @@ function HelpDialog({ route, onManage }: { route: RouteContext; onManage: () => 
 /** `TopUpPage`: subscription plans and play-hour goods in two tabs. */
 export function TopUpPage({ fullPage, onClose, deps, manageSubscriptions }: TopUpPageProps) {
   useDesign();
-  const [state] = useState(() => new TopUpPageState(deps));
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = useStateObject(() => new TopUpPageState(deps));
 
   const openHelp = () =>
     void navigator.showDialog(({ route }) => (
