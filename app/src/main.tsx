@@ -5,16 +5,18 @@ import { firstProviderPhotoUrl, googleSignIn, identityService } from './platform
 import { screenOrientation } from './platform/screen-orientation';
 import { settings } from './server/settings';
 import './shell/fonts';
-import './shop/shop-wiring';
 import { Global } from './shell/global';
-import { MyApp } from './shell/my-app';
-import { registerRoutes } from './shell/routes';
 import { installStartUpServices } from './shell/start-up-services';
+import { AppRoot, createAppWiring, registerRoutes } from './app-wiring';
 
-/** Entry point: start-up defaults, the identity service, the root, then the device set-up. */
+/**
+ * Entry point: start-up defaults, the app's wiring and routes, the identity service, the root,
+ * then the device set-up.
+ */
 export async function main(): Promise<void> {
   installStartUpServices();
-  registerRoutes();
+  const wiring = createAppWiring();
+  registerRoutes(wiring);
   void Global.initialize();
   try {
     await Promise.all([googleSignIn.initialize(), identityService.initialize()]);
@@ -23,7 +25,7 @@ export async function main(): Promise<void> {
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<AppRoot wiring={wiring} />);
   void PrefixHeader.getUser().catch(() => {});
   const user = identityService.currentUser;
   if (user) {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { navigator } from '../shell/navigator';
+import { appNavigator } from '../shell/navigator';
 import { tagFromArgs } from './game-tag-page';
 import { HomeViewModel } from './home-view-model';
 import type { GameListBean } from './records';
@@ -76,7 +76,9 @@ function game(id: string, url: string | null): GameListBean {
 
 describe('HomeViewModel.historyGroup', () => {
   it('shows one picture per game in order; a cell opens its game and "More" the history page', async () => {
-    const push = vi.spyOn(navigator, 'push').mockImplementation(() => Promise.resolve(undefined));
+    const push = vi
+      .spyOn(appNavigator, 'push')
+      .mockImplementation(() => Promise.resolve(undefined));
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);

@@ -3,7 +3,7 @@ import { AutoSizeText } from '../shell/auto-size-text';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { Global } from '../shell/global';
-import { navigator } from '../shell/navigator';
+import { appNavigator } from '../shell/navigator';
 import { NetImage, gameName } from './catalogue-ui';
 import { GameCarousel } from './game-carousel';
 import { openGameDetail } from './game-route';
@@ -20,7 +20,7 @@ export class GameLibViewModel {
           slides={games.map((game, i) => ({
             key: `${i}:${game.GameId ?? ''}`,
             label: gameName(game.GameName),
-            onTap: () => openGameDetail(navigator, game.GameId),
+            onTap: () => openGameDetail(appNavigator, game.GameId),
             content: <RecommendSlide game={game} />,
           }))}
         />

@@ -3,7 +3,7 @@ import { AutoSizeText } from '../shell/auto-size-text';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
-import { navigator } from '../shell/navigator';
+import { appNavigator } from '../shell/navigator';
 import { useStateObject } from '../shell/use-state-object';
 import { EmptyNote, NetImage, TabLoadingPlaceholder, VirtualRows, gameName } from './catalogue-ui';
 import { libraryDeps } from './catalogue-wiring';
@@ -173,7 +173,7 @@ function LibraryList({ games }: { games: GameListBean[] }) {
 }
 
 function LibraryCell({ game }: { game: GameListBean }) {
-  const open = () => openGameDetail(navigator, game.GameId);
+  const open = () => openGameDetail(appNavigator, game.GameId);
   const name = gameName(game.GameName);
   return (
     <div className="cat-lib-cell" style={{ gap: w(40), padding: `${w(25)}px ${w(50)}px` }}>

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
-import { navigator } from '../shell/navigator';
+import { appNavigator } from '../shell/navigator';
 import type { RouteContext } from '../shell/navigator';
 import { RouteNames } from '../shell/route-names';
 import { useStateObject } from '../shell/use-state-object';
@@ -79,7 +79,7 @@ function TagList({ games }: { games: GameListBean[] }) {
             type="button"
             className="cat-tag-row"
             aria-label={name}
-            onClick={() => openGameDetail(navigator, game.GameId)}
+            onClick={() => openGameDetail(appNavigator, game.GameId)}
             style={{ gap: w(40), padding: `${w(25)}px ${w(50)}px` }}
           >
             <NetImage
@@ -112,7 +112,7 @@ if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
   window.zelvoCatalogue = {
     openGameTag: (tag) => {
       const record = tagFromArgs({ data: tag });
-      if (record) void navigator.push(GAME_TAG_ROUTE, { data: record });
+      if (record) void appNavigator.push(GAME_TAG_ROUTE, { data: record });
     },
   };
 }

@@ -3,7 +3,7 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { useDesign, w } from '../shell/design';
 import { FontUtil, Greys } from '../shell/font-util';
-import { navigator } from '../shell/navigator';
+import { appNavigator } from '../shell/navigator';
 import { EmptyNote, NetImage, VirtualRows } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { categoryTabs, lineText, scoreText } from './home-page-state';
@@ -123,7 +123,7 @@ function HomeCell({ entry }: { entry: EpgBean }) {
       className="cat-cell"
       aria-label={entry.Title ?? 'Game'}
       style={{ gap: w(40), padding: `${w(25)}px ${w(40)}px` }}
-      onClick={() => openGameDetail(navigator, entry.ResId)}
+      onClick={() => openGameDetail(appNavigator, entry.ResId)}
     >
       <NetImage url={entry.Pic?.Url} width={370} height={250} radius={10} alt="" />
       <span className="cat-cell-text" style={{ gap: w(18) }}>

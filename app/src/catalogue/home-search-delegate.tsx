@@ -4,7 +4,7 @@ import { useDesign, w } from '../shell/design';
 import { FontUtil, Greys } from '../shell/font-util';
 import { Global } from '../shell/global';
 import { ComponentUtil } from '../shell/component-util';
-import { navigator } from '../shell/navigator';
+import { appNavigator } from '../shell/navigator';
 import type { StateObject } from '../shell/state-notifier';
 import { useStateObject } from '../shell/use-state-object';
 import type { PageComponent, RouteContext } from '../shell/navigator';
@@ -186,7 +186,7 @@ function HomeSearchPage({ route }: { route: RouteContext }) {
       new HomeSearchDelegate({
         model: () => new PlayModel(),
         navigator: {
-          push: (name, args) => navigator.push(name, (args ?? {}) as Record<string, unknown>),
+          push: (name, args) => appNavigator.push(name, (args ?? {}) as Record<string, unknown>),
           pop: () => route.pop(),
         },
         recommendedGames: () => Global.recommendedGames,
@@ -238,5 +238,5 @@ const searchPage: PageComponent = HomeSearchPage;
 
 /** Opens a new game search above the current page (nothing is remembered between openings). */
 export function showHomeSearch(): void {
-  void navigator.push(searchPage, {}, { name: SEARCH_ROUTE, transition: 'fade' });
+  void appNavigator.push(searchPage, {}, { name: SEARCH_ROUTE, transition: 'fade' });
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
-import { navigator } from '../shell/navigator';
+import { appNavigator } from '../shell/navigator';
 import { RouteNames } from '../shell/route-names';
 import { NetImage, gameName } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
@@ -23,7 +23,7 @@ export class HomeViewModel {
           slides={entries.map((entry, i) => ({
             key: `${i}:${entry.ResId ?? ''}`,
             label: entry.Title ?? 'Featured game',
-            onTap: () => openGameDetail(navigator, entry.ResId),
+            onTap: () => openGameDetail(appNavigator, entry.ResId),
             content: (
               <NetImage
                 url={entry.Pic?.Url}
@@ -74,7 +74,7 @@ export class HomeViewModel {
           type="button"
           className="cat-more"
           style={FontUtil.robotoMedium_Primary}
-          onClick={() => navigator.push(GAMING_HISTORY_ROUTE)}
+          onClick={() => appNavigator.push(GAMING_HISTORY_ROUTE)}
         >
           More
           <svg viewBox="0 0 24 24" width="1.1em" height="1.1em" aria-hidden="true">
@@ -100,7 +100,7 @@ function HistoryCell({
       type="button"
       className="cat-history-cell"
       aria-label={gameName(name)}
-      onClick={() => openGameDetail(navigator, gameId)}
+      onClick={() => openGameDetail(appNavigator, gameId)}
     >
       <NetImage url={url} width={240} height={240} radius={10} />
     </button>

@@ -11,6 +11,7 @@ import type {
   GameDetailDeps,
   OverlayHandle,
   PlayConfig,
+  PlayShop,
   PlayFlags,
   PlayOperations,
   QueueProduct,
@@ -18,7 +19,7 @@ import type {
   RouteHandle,
 } from './game-detail-ports';
 import { systemClock } from '../shell/clock';
-import type { PlayShopPort, StoreProduct } from './shop-port';
+import type { StoreProduct } from '../shell/shop-port';
 import { GameDetailState } from './game-detail-state';
 
 /** Session data with a 64-bit number that a plain JSON.parse would round. */
@@ -239,7 +240,7 @@ export class FakeNavigator implements DetailNavigator {
 }
 
 /** A shop with controllable results. */
-export class FakeShop implements PlayShopPort {
+export class FakeShop implements PlayShop {
   onResult: ((success: boolean, productId: string) => void) | null = null;
   onError: (() => void) | null = null;
   listening = 0;

@@ -2,7 +2,7 @@ import type { PlayModel } from '../catalogue/play-model';
 import type { CGPDialogProps } from '../shell/cgp-dialog';
 import type { Clock } from '../shell/clock';
 import type { GameDetailState } from './game-detail-state';
-import type { PlayShopPort } from './shop-port';
+import type { ShopPort } from '../shell/shop-port';
 
 /**
  * The collaborators of the game detail page, each as the small interface the page uses, so the
@@ -130,6 +130,16 @@ export interface DetailNavigator {
   insertMiniQueue(state: GameDetailState, onTap: () => void): OverlayHandle;
 }
 
+/**
+ * What the page and its play queue need from the shop: the purchase listener, the store's local
+ * prices of the queue products, the server order and the store purchase of a skip-queue card,
+ * and the re-submission of unconfirmed purchases.
+ */
+export type PlayShop = Pick<
+  ShopPort,
+  'initIOSPlatformState' | 'getProducts' | 'GetPayOrder' | 'iosInAppPurchaes' | 'SupplementPayOrder'
+>;
+
 /** Plain lines for the debug console. */
 export interface DebugLog {
   debug(line: string): void;
@@ -145,7 +155,7 @@ export interface GameDetailDeps {
   loading: LoadingPort;
   events: EventPort;
   account: AccountPort;
-  shop: PlayShopPort;
+  shop: PlayShop;
   navigator: DetailNavigator;
   clock: Clock;
   log: DebugLog;

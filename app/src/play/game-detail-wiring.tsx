@@ -8,7 +8,7 @@ import { CGPDialog } from '../shell/cgp-dialog';
 import { EventBus } from '../shell/event-bus';
 import { Global } from '../shell/global';
 import { Loading } from '../shell/loading';
-import { navigator as appNavigator, Navigator } from '../shell/navigator';
+import { appNavigator, Navigator } from '../shell/navigator';
 import type { PageComponent, RouteContext } from '../shell/navigator';
 import { Tips } from '../shell/tips';
 import type {
@@ -21,8 +21,8 @@ import { systemClock } from '../shell/clock';
 import { GAME_DETAIL_ROUTE_NAME } from './game-detail-state';
 import { defaultRecommendImage } from './play-settings';
 import { MiniQueueView, QueueSheet } from './queue-sheet';
-import { playShopPort } from './shop-port';
-import { TopUpSheet } from './top-up-sheet';
+import type { ShopPort } from '../shell/shop-port';
+import { TopUpSheet, type TopUpSheetContent } from './top-up-sheet';
 import { RouteNames } from '../shell/route-names';
 
 /** Route of the main frame. */
@@ -53,8 +53,10 @@ function openRoute(
 /** The navigation of one detail page over the app's navigator. */
 export function createDetailNavigator(
   page: RouteContext,
+  topUpSheet: TopUpSheetContent,
   nav: Navigator = appNavigator,
 ): DetailNavigator {
+  const Sheet: PageComponent = () => <TopUpSheet content={topUpSheet} />;
   return {
     popAboveDetail: () => nav.popUntil(Navigator.withName(GAME_DETAIL_ROUTE_NAME)),
     closePage: () => page.pop(),
@@ -81,7 +83,7 @@ export function createDetailNavigator(
     },
     showTopUpSheet: () =>
       openRoute(nav, () =>
-        nav.showModalBottomSheet(TopUpSheet, {
+        nav.showModalBottomSheet(Sheet, {
           isScrollControlled: true,
           heightFraction: 0.72,
           topRadius: 15,
@@ -105,8 +107,14 @@ export const networkConfigPrices: StorePrices = {
   },
 };
 
+/** What the composition root hands the game detail page: the shop and its top-up sheet. */
+export interface GameDetailWiring {
+  shop: ShopPort;
+  topUpSheet: TopUpSheetContent;
+}
+
 /** The app's services behind the collaborators of one detail page. */
-export function createGameDetailDeps(page: RouteContext): GameDetailDeps {
+export function createGameDetailDeps(page: RouteContext, wiring: GameDetailWiring): GameDetailDeps {
   return {
     play: new PlayModel(),
     flags: Global,
@@ -120,8 +128,8 @@ export function createGameDetailDeps(page: RouteContext): GameDetailDeps {
       getUserData: () => void getUserData(() => new LoginModel().GetUserInfo()),
       initUser: () => PrefixHeader.initUser(),
     },
-    shop: playShopPort(),
-    navigator: createDetailNavigator(page),
+    shop: wiring.shop,
+    navigator: createDetailNavigator(page, wiring.topUpSheet),
     clock: systemClock,
     log: { debug: (line) => console.debug(line) },
     defaultRecommendImage,

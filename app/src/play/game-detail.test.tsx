@@ -41,6 +41,9 @@ async function flush(ms = 0): Promise<void> {
   });
 }
 
+/** The low-balance sheet's content; these tests never open it. */
+const NoTopUp = () => null;
+
 /** A navigator holding a main frame stand-in and the detail page of `g-1` over it. */
 async function showPage(configure: (h: Harness) => void = () => {}) {
   const h = createHarness('g-1', { open: false });
@@ -52,7 +55,7 @@ async function showPage(configure: (h: Harness) => void = () => {}) {
   const Detail: PageComponent = ({ route }) => (
     <GameDetail
       route={route}
-      deps={(r) => ({ ...h.deps, navigator: createDetailNavigator(r, nav) })}
+      deps={(r) => ({ ...h.deps, navigator: createDetailNavigator(r, NoTopUp, nav) })}
     />
   );
   nav.push(Frame);

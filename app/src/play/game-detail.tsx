@@ -2,11 +2,10 @@ import { useBackGuard } from '../shell/navigator-view';
 import { useRebuilds, useStateObject } from '../shell/use-state-object';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
-import type { PageComponent, RouteContext } from '../shell/navigator';
+import type { RouteContext } from '../shell/navigator';
 import type { GameDetailDeps } from './game-detail-ports';
 import { GAME_DETAIL_ROUTE_NAME, GameDetailState } from './game-detail-state';
 import { GameDetailViewModel } from './game-detail-view-model';
-import { createGameDetailDeps } from './game-detail-wiring';
 import './play.css';
 
 /** Height of the cover picture, in design units (play.css repeats the page's sizes). */
@@ -102,15 +101,15 @@ function GameDetailView({ state }: { state: GameDetailState }) {
 
 export interface GameDetailProps {
   route: RouteContext;
-  /** Collaborators; the app's services when absent. */
-  deps?: (route: RouteContext) => GameDetailDeps;
+  /** Builds the page's collaborators (the composition root hands the app's services). */
+  deps: (route: RouteContext) => GameDetailDeps;
 }
 
 /**
  * The game detail page (route "/home", arguments {"data": {"gameId": ...}}): the game's
  * information, its recommendations and the "Start" button with the play queue and reconnection.
  */
-export function GameDetail({ route, deps = createGameDetailDeps }: GameDetailProps) {
+export function GameDetail({ route, deps }: GameDetailProps) {
   // The state lives exactly as long as the page is mounted; its timers and listeners go with it.
   // The collaborators are taken once, when the page opens: a new factory on a later render must
   // not replace a page state that owns a queue and its timers.
@@ -119,6 +118,3 @@ export function GameDetail({ route, deps = createGameDetailDeps }: GameDetailPro
 }
 
 GameDetail.routeName = GAME_DETAIL_ROUTE_NAME;
-
-/** The page as the route table holds it. */
-export const GameDetailPage: PageComponent = ({ route }) => <GameDetail route={route} />;

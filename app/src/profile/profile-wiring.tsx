@@ -6,7 +6,7 @@ import { firstProviderPhotoUrl, googleSignIn, identityService } from '../platfor
 import { NetworkConfig } from '../server/network-config';
 import { CGPDialog } from '../shell/cgp-dialog';
 import { Global } from '../shell/global';
-import { Navigator, navigator, type RouteContext } from '../shell/navigator';
+import { Navigator, appNavigator, type RouteContext } from '../shell/navigator';
 import { Tips } from '../shell/tips';
 import type { FeedbackDeps } from './feedback-page-state';
 import type { GamingHistoryDeps } from './gaming-history-state';
@@ -32,10 +32,10 @@ export function profileDeps(): ProfileDeps {
     cleanUser: () => PrefixHeader.cleanUser(),
     googleSignOut: () => googleSignIn.signOut(),
     identitySignOut: () => identityService.signOut(),
-    push: (route, args) => void navigator.push(route, args ?? {}),
-    replaceAll: (route) => void navigator.pushAndRemoveUntil(route, {}, Navigator.removeAll),
+    push: (route, args) => void appNavigator.push(route, args ?? {}),
+    replaceAll: (route) => void appNavigator.pushAndRemoveUntil(route, {}, Navigator.removeAll),
     showDialog: (dialog) => {
-      void navigator.showDialog(({ route }: { route: RouteContext }) => {
+      void appNavigator.showDialog(({ route }: { route: RouteContext }) => {
         const close = () => {
           if (route.isActive()) route.pop();
         };
@@ -57,7 +57,7 @@ export function profileDeps(): ProfileDeps {
 }
 
 export function gamingHistoryDeps(): GamingHistoryDeps {
-  return { getGamingHistory: () => new PlayModel().GetGamingHistory(), navigator };
+  return { getGamingHistory: () => new PlayModel().GetGamingHistory(), navigator: appNavigator };
 }
 
 export function feedbackDeps(route: RouteContext): FeedbackDeps {

@@ -32,9 +32,6 @@ function setup(storedId: string | Error) {
         log.push('initIOSPlatformState');
         return () => log.push('stopPurchases');
       },
-      GetPayOrder: async () => '',
-      getLocalGoodsPrice: async () => {},
-      makePay: async () => {},
     },
     primary: '#2049D8',
   };

@@ -27,7 +27,7 @@ export interface MyAppDeps {
   /** Creates a `LoginRequest` (one per call, as the start-up does). */
   loginRequest(): { getServerList(): Promise<boolean>; getConfig(): Promise<void> };
   invokeHost(method: string, args?: Record<string, string>): void;
-  shop: ShopPort;
+  shop: Pick<ShopPort, 'initIOSPlatformState'>;
   /** The primary colour of the look. */
   primary: string;
 }

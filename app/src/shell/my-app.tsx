@@ -2,10 +2,9 @@ import { useEffect } from 'react';
 import { connectBackButton } from './back-button';
 import { LoadingView } from './loading-view';
 import { MyAppState } from './my-app-state';
-import { Navigator, navigator } from './navigator';
+import { Navigator, appNavigator } from './navigator';
 import { NavigatorView } from './navigator-view';
 import { RouteNames } from './route-names';
-import { createMyAppDeps } from './start-up-services';
 import { ToastHost } from './toast-host';
 import { useStateObject } from './use-state-object';
 
@@ -14,14 +13,14 @@ import { useStateObject } from './use-state-object';
  * toasts. The first page is chosen once the stored identity has been read: the main frame for
  * a stored user id, the login page otherwise.
  */
-export function MyApp({ state: given }: { state?: MyAppState }) {
-  const state = useStateObject(() => given ?? new MyAppState(createMyAppDeps()));
-  useEffect(() => connectBackButton(navigator), []);
+export function MyApp({ createState }: { createState: () => MyAppState }) {
+  const state = useStateObject(createState);
+  useEffect(() => connectBackButton(appNavigator), []);
   const ready = state.ready;
   const isLogin = state.isLogin;
   useEffect(() => {
     if (!ready) return;
-    void navigator.pushAndRemoveUntil(
+    void appNavigator.pushAndRemoveUntil(
       isLogin ? RouteNames.StartHome : RouteNames.LoginPage,
       {},
       Navigator.removeAll,
@@ -30,7 +29,7 @@ export function MyApp({ state: given }: { state?: MyAppState }) {
   }, [ready, isLogin]);
   return (
     <div className="my-app" lang="en-US">
-      <NavigatorView nav={navigator} />
+      <NavigatorView nav={appNavigator} />
       <LoadingView />
       <ToastHost />
     </div>

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { useDesign } from './design';
 import {
-  navigator as appNavigator,
+  appNavigator,
   type BackGuard,
   type Navigator,
   type RouteContext,

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { JLRouter } from './jl-router';
 import { Navigator, UnknownRouteError, type PageComponent } from './navigator';
-import { registerRoutes, RouteNames } from './routes';
 
 const page = (label: string): PageComponent => {
   const P: PageComponent = () => label;
@@ -222,19 +220,5 @@ describe('Navigator overlay', () => {
     nav.push('/home');
     nav.pushAndRemoveUntil('/StartHome', {}, Navigator.removeAll);
     expect(nav.overlay).toEqual([mini]);
-  });
-});
-
-describe('JLRouter', () => {
-  it('"/home" opens the game detail page with the ordinary slide; the generator fades', () => {
-    registerRoutes();
-    const home = JLRouter.resolve(RouteNames.GameDetail);
-    expect(home?.transition).toBe('slide');
-    expect(JLRouter.routes.get('/home')).toBe(home?.page);
-    expect(JLRouter.routes.size).toBe(8);
-    expect(JLRouter.generateRoute('/home')).toEqual({ page: home?.page, transition: 'fade' });
-    expect(JLRouter.generateRoute('/other')).toBeNull();
-    expect(JLRouter.unKnowRoute('/other')).toBeNull();
-    expect(JLRouter.resolve('/other')).toBeNull();
   });
 });

@@ -465,4 +465,4 @@ export class Navigator {
  * The app's navigator. Route names are looked up in `JLRouter`. (Named like the platform's
  * `navigator` global on purpose; import it as `appNavigator` where the global is needed too.)
  */
-export const navigator = new Navigator((name) => JLRouter.resolve(name));
+export const appNavigator = new Navigator((name) => JLRouter.resolve(name));

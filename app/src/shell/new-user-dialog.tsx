@@ -1,6 +1,6 @@
 import { CachedNetworkImage } from './component-util';
 import { w } from './design';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 import { useRoute } from './navigator-view';
 
 /** The new-user picture, 800 x 1000 units, unrounded; a tap anywhere closes it. */
@@ -31,5 +31,5 @@ export function NewUserDialog({ url }: { url: string }) {
 
 /** Shows the new-user picture; a tap on it or outside closes it. */
 export function showNewUserDialog(url: string): Promise<unknown> {
-  return navigator.showDialog(() => <NewUserDialog url={url} />, { barrierDismissible: true });
+  return appNavigator.showDialog(() => <NewUserDialog url={url} />, { barrierDismissible: true });
 }

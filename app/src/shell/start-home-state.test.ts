@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkConfig } from '../server/network-config';
 import { Global } from './global';
 import { RETURN_COUNTDOWN_MS, RETURN_TICK_MS, type ReturnBubbleState } from './return-bubble-state';
-import type { ShopPort } from './shop-port';
+import type { MainFrameShop } from './start-home-state';
 import {
   DOUBLE_BACK_MS,
+  PLAY_HOUR_PRODUCT_ID,
   PLAY_TIME_USED_UP,
   PURCHASE_CONFIRMED,
   RECONNECT_DELAY_MS,
@@ -19,10 +20,10 @@ function setup(options: { photo?: string | null; orderCode?: string } = {}) {
   const hostCalls: string[] = [];
   const events = new Map<string, (() => void)[]>();
   let hostHandler: ((method: string) => void) | null = null;
-  let purchaseDone: ((ok: boolean) => void) | null = null;
+  let purchaseDone: ((ok: boolean, productId: string) => void) | null = null;
   const overlay: { removed: boolean; bubble: ReturnBubbleState; tap: () => void }[] = [];
   let userInfoResolve: (() => void) | null = null;
-  const shop: ShopPort = {
+  const shop: MainFrameShop = {
     initIOSPlatformState: (ok) => {
       log.push('initIOSPlatformState');
       purchaseDone = ok;
@@ -111,7 +112,7 @@ function setup(options: { photo?: string | null; orderCode?: string } = {}) {
     hasHostHandler: () => hostHandler !== null,
     emit: (name: string) => [...(events.get(name) ?? [])].reverse().forEach((l) => l()),
     listenerCount: (name: string) => events.get(name)?.length ?? 0,
-    purchaseDone: (ok: boolean) => purchaseDone!(ok),
+    purchaseDone: (ok: boolean) => purchaseDone!(ok, PLAY_HOUR_PRODUCT_ID),
     answerUserInfo: () => userInfoResolve?.(),
   };
 }

@@ -24,6 +24,12 @@ export interface BubbleOverlayEntry {
   remove(): void;
 }
 
+/** The shop operations of the main frame. */
+export type MainFrameShop = Pick<
+  ShopPort,
+  'initIOSPlatformState' | 'GetPayOrder' | 'getLocalGoodsPrice' | 'makePay'
+>;
+
 /** Everything the main frame takes from outside; tests pass fakes. */
 export interface StartHomeDeps {
   /** Sends a call to the native host without waiting. */
@@ -44,7 +50,7 @@ export interface StartHomeDeps {
   getUserData(): Promise<void>;
   /** `LoginModel.GetUserInfo`. */
   getUserInfo(): Promise<unknown>;
-  shop: ShopPort;
+  shop: MainFrameShop;
   infoDark(message: string): void;
   showLoading(status: string): void;
   dismissLoading(): void;

@@ -4,7 +4,6 @@ import { FontUtil } from './font-util';
 import { useBackGuard } from './navigator-view';
 import type { RouteContext } from './navigator';
 import { getAppPlatform } from '../platform/device';
-import { createStartHomeState } from './start-up-services';
 import { StartHomeState, TAB_COUNT } from './start-home-state';
 import { openGameSearch, tabPages } from './tab-pages';
 import { useStateObject } from './use-state-object';
@@ -31,8 +30,13 @@ const SCROLL_SLOP = 8;
  * the first tab, the double-back exit, and (through its state) the native host's calls and the
  * return-to-game bubble.
  */
-export function StartHome(_props: { route: RouteContext }) {
-  const state = useStateObject<StartHomeState>(() => createStartHomeState());
+export function StartHome({
+  createState,
+}: {
+  route: RouteContext;
+  createState: () => StartHomeState;
+}) {
+  const state = useStateObject(createState);
   useBackGuard(() => state.onBackPressed());
   const page = state.currentPage;
 

@@ -20,22 +20,18 @@ import { Global } from './global';
 import { Loading } from './loading';
 import { LoginRequest } from './login-request';
 import type { LoadingStyle, MyAppDeps } from './my-app-state';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 import { ReturnBubble } from './return-bubble';
-import { shopPort, type ShopPort } from './shop-port';
+import type { ShopPort } from './shop-port';
 import { StartHomeState } from './start-home-state';
 import { Tips } from './tips';
 
 /**
- * The app's wiring: which real service stands behind each collaborator of `Global`, analytics,
- * the root, the main frame and the login page. State classes never import platform plugins;
- * they get them from here (tests build them with fakes instead).
+ * Which real service stands behind each collaborator of `Global`, analytics, the root, the main
+ * frame and the login page. State classes never import platform plugins; they get them from
+ * here (tests build them with fakes instead). The composition root (`app-wiring.tsx`) calls
+ * these with what it has built.
  */
-
-/** The shop (installed by its wiring module before anything runs). */
-export function appShop(): ShopPort {
-  return shopPort();
-}
 
 /** `PrefixHeader.getUserData`: refreshes the account figures from the server. */
 export function refreshUserData(): Promise<void> {
@@ -74,19 +70,19 @@ function applyLoadingStyle(style: LoadingStyle): void {
   root.setProperty('--loading-color', style.color);
 }
 
-export function createMyAppDeps(): MyAppDeps {
+export function createMyAppDeps(shop: ShopPort): MyAppDeps {
   return {
     initAnalytics: () => SensorsAnalyUtil.initSensorsAnaly(),
     configLoading: applyLoadingStyle,
     getUser: () => PrefixHeader.getUser(),
     loginRequest: () => new LoginRequest(),
     invokeHost: (method, args) => hostChannel.invoke(method, args),
-    shop: appShop(),
+    shop,
     primary: FontUtil.primary,
   };
 }
 
-export function createStartHomeState(): StartHomeState {
+export function createStartHomeState(shop: ShopPort): StartHomeState {
   return new StartHomeState({
     invokeHost: (method, args) => hostChannel.invoke(method, args),
     setHostHandler: (handler) => hostChannel.setHandler((method) => handler(method)),
@@ -102,11 +98,11 @@ export function createStartHomeState(): StartHomeState {
     initUser: () => PrefixHeader.initUser(),
     getUserData: refreshUserData,
     getUserInfo: () => new LoginModel().GetUserInfo(),
-    shop: appShop(),
+    shop,
     infoDark: (message) => void Tips.infoDark(message),
     showLoading: (status) => Loading.show(status),
     dismissLoading: () => Loading.dismiss(),
-    insertOverlay: (render) => navigator.insertOverlay(render),
+    insertOverlay: (render) => appNavigator.insertOverlay(render),
     renderBubble: (bubble, onTap) => <ReturnBubble bubble={bubble} onTap={onTap} />,
     showSnackBar: () => void ComponentUtil.showSnackBar(),
     clock: systemClock,
@@ -145,8 +141,8 @@ export function createLoginPageDeps(): LoginPageDeps {
     setUserName: (name) => PrefixHeader.setUserName(name),
     showBlockingLoading: (status) => Loading.show(status, { mask: true }),
     dismissLoading: () => Loading.dismiss(),
-    replaceRoute: (name) => void navigator.pushReplacement(name),
-    pushRoute: (name, args) => void navigator.push(name, args),
+    replaceRoute: (name) => void appNavigator.pushReplacement(name),
+    pushRoute: (name, args) => void appNavigator.push(name, args),
     log: (...parts) => console.debug(...parts),
   };
 }

@@ -4,7 +4,7 @@ import { AutoSizeText } from './auto-size-text';
 import { w } from './design';
 import { FontUtil } from './font-util';
 import { Global } from './global';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 
 /** Opens an address outside the app (the store app or the external browser). */
 export type OpenExternal = (url: string) => void;
@@ -89,5 +89,5 @@ export function UpdateDialog({
 
 /** Shows the update dialog (not dismissible by a tap outside). */
 export function showUpdateDialog(props: UpdateDialogProps = {}): Promise<unknown> {
-  return navigator.showDialog(() => <UpdateDialog {...props} />, { barrierDismissible: false });
+  return appNavigator.showDialog(() => <UpdateDialog {...props} />, { barrierDismissible: false });
 }

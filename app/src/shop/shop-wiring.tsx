@@ -2,13 +2,12 @@ import { PrefixHeader } from '../account/prefix-header';
 import { getAppPlatform } from '../platform/device';
 import { storeBilling } from '../platform/store-billing';
 import { urlLauncher } from '../platform/url-launcher';
-import { setPlayShopPort, type PlayShopPort } from '../play/shop-port';
-import { setTopUpSheetContent } from '../play/top-up-sheet';
 import { NetworkConfig } from '../server/network-config';
 import { Loading } from '../shell/loading';
 import { PLAY_HOUR_PRODUCT_ID } from '../shell/purchase-constants';
 import type { PageComponent } from '../shell/navigator';
-import { setShopPort, type ShopPort } from '../shell/shop-port';
+import type { TopUpSheetContent } from '../play/top-up-sheet';
+import type { ShopPort } from '../shell/shop-port';
 import { Tips } from '../shell/tips';
 import { inAppPurchaseUtils, type PurchaseResultCallback } from './in-app-purchase-utils';
 import { OnePurchaseOrders } from './one-purchase-orders';
@@ -31,20 +30,43 @@ function connect(onResult: PurchaseResultCallback, onError: () => void): () => v
   return () => remove();
 }
 
-/** One purchase per server order, across the main frame, the detail page and the top-up page. */
-const orders = new OnePurchaseOrders({
-  createOrder: (productId) => new ShopModel().GetPayOrder(productId),
-  purchase: (productId, orderCode) =>
-    new inAppPurchaseUtils().iosInAppPurchaes([productId], orderCode),
-  showLoading: () => Loading.show(),
-  dismissLoading: () => Loading.dismiss(),
-  notify: (message) => void Tips.infoDark(message),
-});
-
-/** Buys against an order the caller created: the order is spent, never paid for twice. */
-function buyAgainstOrder(productIds: readonly string[], orderCode: string): void {
-  orders.spend(orderCode);
-  void new inAppPurchaseUtils().iosInAppPurchaes(productIds, orderCode);
+/**
+ * The shop as the other pages use it. One instance serves the main frame, the root and every
+ * detail page, so a server order is paid for at most once across them.
+ */
+export function createShop(): ShopPort {
+  const orders = new OnePurchaseOrders({
+    createOrder: (productId) => new ShopModel().GetPayOrder(productId),
+    purchase: (productId, orderCode) =>
+      new inAppPurchaseUtils().iosInAppPurchaes([productId], orderCode),
+    showLoading: () => Loading.show(),
+    dismissLoading: () => Loading.dismiss(),
+    notify: (message) => void Tips.infoDark(message),
+  });
+  return {
+    initIOSPlatformState: connect,
+    getProducts: async (ids) =>
+      (await storePrices(ids)).map((p) => ({ id: p.productId, price: p.localizedPrice })),
+    getLocalGoodsPrice: async () => {
+      try {
+        const products = await storePrices([PLAY_HOUR_PRODUCT_ID]);
+        NetworkConfig.inappPuchaseItems = products.map((p) => ({
+          id: p.productId,
+          price: p.localizedPrice,
+        }));
+      } catch (error) {
+        console.debug('play-hour price unavailable', error);
+      }
+    },
+    GetPayOrder: (productId) => new ShopModel().GetPayOrder(productId),
+    makePay: (productId, orderCode) => orders.buy(productId, orderCode),
+    // Buys against an order the caller created: the order is spent, never paid for twice.
+    iosInAppPurchaes: (productIds, orderCode) => {
+      orders.spend(orderCode);
+      void new inAppPurchaseUtils().iosInAppPurchaes(productIds, orderCode);
+    },
+    SupplementPayOrder: () => void new inAppPurchaseUtils().SupplementPayOrder(),
+  };
 }
 
 async function storePrices(ids: readonly string[]) {
@@ -52,39 +74,13 @@ async function storePrices(ids: readonly string[]) {
   return products;
 }
 
-const mainFrameShop: ShopPort = {
-  initIOSPlatformState: (onSuccess, onFailure) => connect((ok) => onSuccess(ok), onFailure),
-  GetPayOrder: (productId) => new ShopModel().GetPayOrder(productId),
-  getLocalGoodsPrice: async () => {
-    try {
-      const products = await storePrices([PLAY_HOUR_PRODUCT_ID]);
-      NetworkConfig.inappPuchaseItems = products.map((p) => ({
-        id: p.productId,
-        price: p.localizedPrice,
-      }));
-    } catch (error) {
-      console.debug('play-hour price unavailable', error);
-    }
-  },
-  makePay: (productId, orderCode) => orders.buy(productId, orderCode),
-};
-
-const detailPageShop: PlayShopPort = {
-  initIOSPlatformState: connect,
-  getProducts: async (ids) =>
-    (await storePrices(ids)).map((p) => ({ id: p.productId, price: p.localizedPrice })),
-  GetPayOrder: (productId) => new ShopModel().GetPayOrder(productId),
-  iosInAppPurchaes: buyAgainstOrder,
-  SupplementPayOrder: () => void new inAppPurchaseUtils().SupplementPayOrder(),
-};
-
-/** The top-up page's collaborators in the running app. */
-export function createTopUpPageDeps(): TopUpPageDeps {
+/** The top-up page's collaborators in the running app, over the app's one `shop`. */
+export function createTopUpPageDeps(shop: ShopPort): TopUpPageDeps {
   return {
     shop: new ShopModel(),
     purchases: {
-      initIOSPlatformState: connect,
-      iosInAppPurchaes: buyAgainstOrder,
+      initIOSPlatformState: (onResult, onError) => shop.initIOSPlatformState(onResult, onError),
+      iosInAppPurchaes: (productIds, orderCode) => shop.iosInAppPurchaes(productIds, orderCode),
       makeSubscribePay: (plan) => void new inAppPurchaseUtils().makeSubscribePay(plan),
     },
     getProducts: storePrices,
@@ -101,34 +97,31 @@ function manageSubscriptions(): void {
 }
 
 /** The route "/TopUpPage": the full page. */
-export const TopUpRoutePage: PageComponent = ({ route }) => (
-  <TopUpPage
-    fullPage
-    index={0}
-    onClose={() => route.pop()}
-    deps={createTopUpPageDeps()}
-    manageSubscriptions={manageSubscriptions}
-  />
-);
+export function topUpRoutePage(shop: ShopPort): PageComponent {
+  return function TopUpRoutePage({ route }) {
+    return (
+      <TopUpPage
+        fullPage
+        index={0}
+        onClose={() => route.pop()}
+        deps={createTopUpPageDeps(shop)}
+        manageSubscriptions={manageSubscriptions}
+      />
+    );
+  };
+}
 
 /** The embedded page inside the game detail page's low-balance sheet. */
-function TopUpSheetPage({ onClose }: { onClose: () => void }) {
-  return (
-    <TopUpPage
-      fullPage={false}
-      index={0}
-      onClose={onClose}
-      deps={createTopUpPageDeps()}
-      manageSubscriptions={manageSubscriptions}
-    />
-  );
+export function topUpSheetContent(shop: ShopPort): TopUpSheetContent {
+  return function TopUpSheetPage({ onClose }) {
+    return (
+      <TopUpPage
+        fullPage={false}
+        index={0}
+        onClose={onClose}
+        deps={createTopUpPageDeps(shop)}
+        manageSubscriptions={manageSubscriptions}
+      />
+    );
+  };
 }
-
-/** Installs the shop behind the main frame's and the game detail page's ports. */
-export function installShop(): void {
-  setShopPort(mainFrameShop);
-  setPlayShopPort(detailPageShop);
-  setTopUpSheetContent(TopUpSheetPage);
-}
-
-installShop();

@@ -3,7 +3,7 @@ import { CGPDialog } from '../shell/cgp-dialog';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
 import { AppBar } from '../shell/app-bar';
-import { navigator } from '../shell/navigator';
+import { appNavigator } from '../shell/navigator';
 import type { RouteContext } from '../shell/navigator';
 import './shop.css';
 import { PLAN_TEXT, TOP_UP_TABS, TopUpPageState, type TopUpPageDeps } from './top-up-page-state';
@@ -46,7 +46,7 @@ export function TopUpPage({ fullPage, onClose, deps, manageSubscriptions }: TopU
   const state = useStateObject(() => new TopUpPageState(deps));
 
   const openHelp = () =>
-    void navigator.showDialog(({ route }) => (
+    void appNavigator.showDialog(({ route }) => (
       <HelpDialog route={route} onManage={manageSubscriptions} />
     ));
 

@@ -1,0 +1,70 @@
+import { LoginPage } from './account/login-page';
+import { GameTagPage } from './catalogue/game-tag-page';
+import { GameDetail } from './play/game-detail';
+import { createGameDetailDeps, type GameDetailWiring } from './play/game-detail-wiring';
+import type { TopUpSheetContent } from './play/top-up-sheet';
+import { FeedbackPage } from './profile/feedback-page';
+import { GamingHistoryPage } from './profile/gaming-history-page';
+import { MyCommonPage } from './profile/my-common-page';
+import { JLRouter } from './shell/jl-router';
+import { MyApp } from './shell/my-app';
+import { MyAppState } from './shell/my-app-state';
+import type { PageComponent } from './shell/navigator';
+import { RouteNames } from './shell/route-names';
+import type { ShopPort } from './shell/shop-port';
+import { StartHome } from './shell/start-home';
+import { createMyAppDeps, createStartHomeState } from './shell/start-up-services';
+import { createShop, topUpRoutePage, topUpSheetContent } from './shop/shop-wiring';
+
+/**
+ * The composition root: what the app builds once at start and which page receives what. Pages
+ * get their collaborators from here (as props or through the factories below), never from a
+ * module slot; a page that needs something new gets it added to `AppWiring` and handed down,
+ * so forgetting to wire it does not compile.
+ *
+ * Process-wide services that every page shares as modules (`appNavigator`, `Tips`, `Loading`,
+ * `EventBus`, `NetworkConfig`, `Global`) are used directly; `installStartUpServices` fills
+ * `Global`'s platform services before this runs.
+ */
+export interface AppWiring extends GameDetailWiring {
+  /** The one shop: main frame, root, game detail page and top-up pages share its orders. */
+  shop: ShopPort;
+  /** The embedded top-up page of the game detail page's low-balance sheet. */
+  topUpSheet: TopUpSheetContent;
+}
+
+/** Builds the app's collaborators. */
+export function createAppWiring(): AppWiring {
+  const shop = createShop();
+  return { shop, topUpSheet: topUpSheetContent(shop) };
+}
+
+/**
+ * Fills `JLRouter` with the app's pages, bound to `wiring`. The home page is a tab of the main
+ * frame, never a route of its own: its name "/home" is the game detail page's. Throws when a
+ * route name has no page, so a missing page fails at start rather than at its first opening.
+ */
+export function registerRoutes(wiring: AppWiring): void {
+  const gameDetail: PageComponent = ({ route }) => (
+    <GameDetail route={route} deps={(page) => createGameDetailDeps(page, wiring)} />
+  );
+  JLRouter.register(RouteNames.StartHome, ({ route }) => (
+    <StartHome route={route} createState={() => createStartHomeState(wiring.shop)} />
+  ));
+  JLRouter.register(RouteNames.GameDetail, gameDetail);
+  JLRouter.register(RouteNames.MyCommonPage, MyCommonPage);
+  JLRouter.register(RouteNames.LoginPage, LoginPage);
+  /** The shop as a full page: full-page flag true, index 0. */
+  JLRouter.register(RouteNames.TopUpPage, topUpRoutePage(wiring.shop));
+  JLRouter.register(RouteNames.FeedbackPage, FeedbackPage);
+  JLRouter.register(RouteNames.GameTagPage, GameTagPage);
+  JLRouter.register(RouteNames.GamingHistory, GamingHistoryPage);
+  JLRouter.setGeneratedRoute(RouteNames.GameDetail, gameDetail);
+  const missing = Object.values(RouteNames).filter((name) => !JLRouter.routes.has(name));
+  if (missing.length > 0) throw new Error(`routes without a page: ${missing.join(', ')}`);
+}
+
+/** The root component, with its state built over `wiring`. */
+export function AppRoot({ wiring }: { wiring: AppWiring }) {
+  return <MyApp createState={() => new MyAppState(createMyAppDeps(wiring.shop))} />;
+}
