@@ -234,7 +234,7 @@ export function issuePurchase(
   db: Db,
   productId: string,
   now: number,
-  holder: { storeAccount?: string; requestId?: string } = {},
+  holder: { storeAccount?: string; requestId?: string; replaces?: string } = {},
 ): StorePurchase | undefined {
   const info = productById(productId);
   if (!info) return undefined;
@@ -247,6 +247,13 @@ export function issuePurchase(
   const purchaseToken = `sim.${randomBytes(24).toString('base64url')}`;
   const orderId = `GPA.${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(1000, 9999)}-${randomInt(10000, 99999)}`;
   const endsAt = info.effect.kind === 'subscription' ? now + info.effect.days * 86_400_000 : null;
+  if (holder.replaces !== undefined && endsAt !== null) {
+    // A plan switch: the subscription it replaces ends now.
+    statement(
+      db,
+      'UPDATE store_purchases SET ends_at = ? WHERE token_hash = ? AND ends_at IS NOT NULL',
+    ).run(now, hashToken(holder.replaces));
+  }
   statement(
     db,
     'INSERT INTO store_purchases (token_hash, product_id, store_order_id, created_at, purchase_token, store_account, request_id, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -16,7 +16,7 @@ import {
  * The simulated platform store's side of the service, under /store/. The store keeps the
  * purchases of each store account (one per browser), as a real store keeps them on its servers:
  * - GET  /store/products                 the product catalogue (id, title, localized price)
- * - POST /store/purchases                {"productId", "account"?, "requestId"?} -> a purchase
+ * - POST /store/purchases                {"productId", "account"?, "requestId"?, "replaces"?} -> a purchase
  *                                        with its purchase token (the same one again for a
  *                                        request id already charged)
  * - GET  /store/purchases?account=       the purchases the account still holds
@@ -66,9 +66,11 @@ export function registerStoreServer(
       return reply.code(400).send({ code: 'BAD_REQUEST', message: 'A "productId" is required' });
     const account = textField(request.body, 'account');
     const requestId = textField(request.body, 'requestId');
+    const replaces = textField(request.body, 'replaces');
     const purchase = issuePurchase(db, productId, now(), {
       ...(account ? { storeAccount: account } : {}),
       ...(requestId ? { requestId } : {}),
+      ...(replaces ? { replaces } : {}),
     });
     if (!purchase)
       return reply

@@ -156,7 +156,7 @@ export interface StoreBillingService {
    * Finishes one transaction (iOS) once its content has been delivered; until then the App Store
    * hands it over again at every start. Nothing to do on Android (acknowledge or consume there).
    */
-  finishTransaction?(purchase: StorePurchase): Promise<void>;
+  finishTransaction(purchase: StorePurchase): Promise<void>;
   /**
    * Acknowledges a purchase (Android; a purchase not acknowledged within three days is refunded).
    * Resolves with JSON text whose member "code" is "OK" on success and another code otherwise

@@ -40,6 +40,8 @@ const CATALOGUE = [
   },
 ];
 
+const WEEK_MS = 7 * 86_400_000;
+
 type Fault = 'drop' | 'malformed' | { status: number } | { delayMs: number };
 
 interface FakeBackend {
@@ -57,6 +59,13 @@ async function startBackend(): Promise<FakeBackend> {
   const requests: string[] = [];
   const issued: string[] = [];
   const faults: Fault[] = [];
+  // What each store account holds, as the local service's store keeps it.
+  const held: (Record<string, unknown> & {
+    purchaseToken: string;
+    account: string;
+    acknowledged: boolean;
+  })[] = [];
+  const byRequest = new Map<string, Record<string, unknown>>();
   let serial = 0;
   const server: Server = createServer(async (req, res) => {
     const cors = {
@@ -106,16 +115,40 @@ async function startBackend(): Promise<FakeBackend> {
       if (!CATALOGUE.some((p) => p.productId === body['productId'])) {
         return send(404, { code: 'ITEM_UNAVAILABLE', message: 'Unknown product' });
       }
+      const earlier = body['requestId'] ? byRequest.get(body['requestId']) : undefined;
+      if (earlier) return send(201, earlier);
       const token = `sim.token-${++serial}-secret`;
       issued.push(token);
-      return send(201, {
+      const subs = CATALOGUE.some((p) => p.productId === body['productId'] && p.type === 'subs');
+      const purchase = {
         purchaseToken: token,
         orderId: `GPA.0000-${serial}`,
-        productId: body['productId'],
+        productId: body['productId'] ?? '',
         purchaseTime: 1_700_000_000_000 + serial,
         purchaseState: 'purchased',
         acknowledged: false,
+        ...(subs ? { expiryTime: Date.now() + WEEK_MS } : {}),
+      };
+      if (body['requestId']) byRequest.set(body['requestId'], purchase);
+      // A plan switch ends the plan it replaces.
+      const replaced = held.findIndex((h) => h.purchaseToken === body['replaces']);
+      if (replaced >= 0) held.splice(replaced, 1);
+      held.push({ ...purchase, account: body['account'] ?? '' });
+      return send(201, purchase);
+    }
+    if (req.method === 'GET' && url.pathname === '/store/purchases') {
+      const account = url.searchParams.get('account');
+      return send(200, {
+        purchases: held
+          .filter((h) => h.account === account)
+          .map(({ account: _a, ...purchase }) => purchase),
       });
+    }
+    if (req.method === 'POST' && url.pathname === '/store/purchases/consume') {
+      const index = held.findIndex((h) => h.purchaseToken === body['purchaseToken']);
+      if (index < 0) return send(404, { code: 'ITEM_NOT_OWNED', message: 'not owned' });
+      held.splice(index, 1);
+      return send(200, { code: 'OK' });
     }
     if (req.method === 'POST' && url.pathname === '/store/purchases/acknowledge') {
       if (!issued.includes(body['purchaseToken'] ?? '')) {
@@ -124,6 +157,7 @@ async function startBackend(): Promise<FakeBackend> {
           message: 'The store did not issue this purchase token',
         });
       }
+      for (const h of held) if (h.purchaseToken === body['purchaseToken']) h.acknowledged = true;
       return send(200, { code: 'OK' });
     }
     send(404, { error: 'unknown' });
@@ -441,7 +475,7 @@ describe('a purchase', () => {
 });
 
 describe('held purchases', () => {
-  it('survive a reload and are handed to each new listener until acknowledged', async () => {
+  it('survive a reload, are handed to each new listener until acknowledged, and a subscription stays held', async () => {
     await makeStore().requestSubscription('zelvo_sub_weekly');
     const token = backend.issued[0] as string;
     expect(storage.map.get(STORE_PURCHASES_KEY)).toContain(token);
@@ -460,7 +494,26 @@ describe('held purchases', () => {
     const later = recordStreams(reloaded);
     await flush();
     expect(later.updates).toEqual([]);
-    expect(await makeStore().getAvailablePurchases()).toEqual([]);
+    expect(
+      (await makeStore().getAvailablePurchases()).map((p) => [
+        p.purchaseToken,
+        p.isAcknowledgedAndroid,
+      ]),
+    ).toEqual([[token, true]]);
+  });
+
+  it('takes what the backend holds at connection, also a charge whose answer was lost', async () => {
+    const store = makeStore();
+    await store.requestPurchase('zelvo_playhour_1');
+    await store.requestPurchase('jsk_basic_passcard');
+    // The page died before it kept the second one.
+    const kept = JSON.parse(storage.map.get(STORE_PURCHASES_KEY) ?? '[]') as unknown[];
+    storage.map.set(STORE_PURCHASES_KEY, JSON.stringify(kept.slice(0, 1)));
+    const reloaded = makeStore();
+    await reloaded.initConnection();
+    const { updates } = recordStreams(reloaded);
+    await flush();
+    expect(updates.map((p) => p.productId)).toEqual(['zelvo_playhour_1', 'jsk_basic_passcard']);
   });
 
   it('keep an acknowledged one-time product owned until consumed, without handing it out', async () => {
@@ -480,7 +533,7 @@ describe('held purchases', () => {
     expect(await store.getAvailablePurchases()).toEqual([]);
   });
 
-  it('consume all takes the one-time products; clear transactions takes everything', async () => {
+  it('consume all takes the one-time products; clear transactions finishes nothing on Play', async () => {
     const store = makeStore();
     await store.requestPurchase('zelvo_playhour_1');
     await store.requestPurchase('jsk_basic_passcard');
@@ -494,8 +547,9 @@ describe('held purchases', () => {
     ]);
     expect(await store.consumeAll()).toBe('No purchases to consume');
     await store.clearTransactions();
-    expect(await store.getAvailablePurchases()).toEqual([]);
-    expect(storage.map.get(STORE_PURCHASES_KEY)).toBe('[]');
+    expect((await store.getAvailablePurchases()).map((p) => p.productId)).toEqual([
+      'zelvo_sub_weekly',
+    ]);
   });
 
   it('ignore stored entries that are not purchases', async () => {
@@ -521,6 +575,8 @@ describe('held purchases', () => {
         'junk',
       ]),
     );
+    // The backend cannot be asked: the purchases held here stand.
+    backend.faults.push({ status: 500 });
     expect((await makeStore().getAvailablePurchases()).map((p) => p.purchaseToken)).toEqual(['t1']);
     storage.map.set(STORE_PURCHASES_KEY, '{not json');
     expect(await makeStore().getAvailablePurchases()).toEqual([]);
@@ -598,6 +654,22 @@ describe('purchase dialog', () => {
     [...document.querySelectorAll('button')].find(
       (b) => b.textContent === name,
     ) as HTMLButtonElement;
+
+  it('answers the back button by cancelling; the page under it never sees that back', async () => {
+    const pageBack = vi.fn();
+    window.addEventListener('popstate', pageBack);
+    const pushed = vi.spyOn(window.history, 'pushState');
+    const view = showPurchaseDialog(document, { product, replacesSubscription: false });
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(await view.choice).toBe(false);
+    expect(pageBack).not.toHaveBeenCalled();
+    // The history entry the back took is given back, so the page's stack stays in step.
+    expect(pushed).toHaveBeenCalledTimes(1);
+    view.close();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(pageBack).toHaveBeenCalledTimes(1);
+    window.removeEventListener('popstate', pageBack);
+  });
 
   it('names the product and its price in an open dialog, focus on "Buy" and back after', () => {
     const page = document.createElement('main');

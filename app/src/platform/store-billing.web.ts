@@ -13,6 +13,7 @@ import {
   decodeProduct,
   matchProducts,
   objectFields,
+  readStoreResultCode,
   STORE_RESULT_OK,
   StoreError,
   StoreEventStream,
@@ -31,6 +32,8 @@ import { SimulatedDialog } from './simulated-dialog';
 
 /** Where the simulated store keeps the purchases it holds (the store's own key, not the app's). */
 export const STORE_PURCHASES_KEY = 'simulated-store.purchases';
+/** The store account of this browser, under which the store's backend keeps its purchases. */
+export const STORE_ACCOUNT_KEY = 'simulated-store.account';
 
 /** How long a request to the store's backend may take before it counts as a network failure. */
 export const STORE_REQUEST_TIMEOUT_MS = 15_000;
@@ -88,6 +91,10 @@ interface HeldPurchase {
   orderId: string;
   purchaseTime: number;
   acknowledged: boolean;
+  /** The app's reference given with the request (Google Play's obfuscated profile id). */
+  orderRef: string | null;
+  /** When a subscription ends; null for a one-time product. */
+  expiryTime: number | null;
 }
 
 interface BackendReply {
@@ -104,6 +111,8 @@ const DEFAULT_FAILURE_TEXT = "The payment couldn't be completed. Try again later
 
 export class WebStoreBilling implements StoreBillingService {
   readonly purchaseUpdated = new StoreEventStream<StorePurchase>('purchase-updated', {
+    // Play hands every purchase not yet acknowledged over again, also one charged while the
+    // phone never heard the answer (the connection has taken the held list from the backend).
     replay: async () =>
       this.held()
         .filter((p) => !p.acknowledged)
@@ -119,6 +128,7 @@ export class WebStoreBilling implements StoreBillingService {
   private readonly now: () => number;
   private readonly timeoutMs: number;
   private memory: HeldPurchase[] = [];
+  private accountId: string | null = null;
   private isConnected = false;
   private purchaseOpen = false;
 
@@ -153,7 +163,7 @@ export class WebStoreBilling implements StoreBillingService {
   }
 
   async initConnection(): Promise<void> {
-    this.held();
+    await this.sync();
     this.setConnected(true);
   }
 
@@ -169,13 +179,25 @@ export class WebStoreBilling implements StoreBillingService {
     return this.queryProducts(productIds, 'subs');
   }
 
-  requestPurchase(productId: string): Promise<void> {
-    return this.purchase(productId, 'inapp', null);
+  requestPurchase(productId: string, orderRef?: string): Promise<void> {
+    return this.purchase(productId, 'inapp', null, orderRef ?? null);
   }
 
-  requestSubscription(productId: string, oldPurchaseToken?: string): Promise<void> {
-    return this.purchase(productId, 'subs', oldPurchaseToken ? oldPurchaseToken : null);
+  requestSubscription(
+    productId: string,
+    oldPurchaseToken?: string,
+    orderRef?: string,
+  ): Promise<void> {
+    return this.purchase(
+      productId,
+      'subs',
+      oldPurchaseToken ? oldPurchaseToken : null,
+      orderRef ?? null,
+    );
   }
+
+  /** Google Play has no transactions to finish (purchases are acknowledged or consumed). */
+  async finishTransaction(): Promise<void> {}
 
   async acknowledgePurchase(purchaseToken: string): Promise<string> {
     if (!purchaseToken) return storeResultText('E_DEVELOPER_ERROR', 'A purchase token is required');
@@ -188,13 +210,11 @@ export class WebStoreBilling implements StoreBillingService {
     const body = objectFields(reply.body);
     const code = typeof body?.['code'] === 'string' ? body['code'] : null;
     if (reply.status === 200 && code === STORE_RESULT_OK) {
+      // A subscription stays held until it ends; a one-time product until it is consumed.
       this.save(
-        this.held().flatMap((p) => {
-          if (p.purchaseToken !== purchaseToken) return [p];
-          // A subscription leaves the store's hands once acknowledged; a one-time product stays
-          // owned until it is consumed.
-          return p.type === 'subs' ? [] : [{ ...p, acknowledged: true }];
-        }),
+        this.held().map((p) =>
+          p.purchaseToken === purchaseToken ? { ...p, acknowledged: true } : p,
+        ),
       );
       return storeResultText(STORE_RESULT_OK, 'Purchase acknowledged');
     }
@@ -214,26 +234,89 @@ export class WebStoreBilling implements StoreBillingService {
     if (purchase.type === 'subs') {
       return storeResultText('E_DEVELOPER_ERROR', 'A subscription cannot be consumed');
     }
-    this.save(held.filter((p) => p !== purchase));
-    return storeResultText(STORE_RESULT_OK, 'Purchase consumed');
+    let reply: BackendReply;
+    try {
+      reply = await this.send('POST', 'purchases/consume', { purchaseToken });
+    } catch (error) {
+      return storeResultText(storeErrorCode(error), (error as Error).message);
+    }
+    const code = objectFields(reply.body)?.['code'];
+    if (reply.status !== 200 && code !== 'ITEM_NOT_OWNED') {
+      return storeResultText(
+        typeof code === 'string' ? code : 'E_SERVICE_ERROR',
+        `The store answered HTTP ${reply.status}`,
+      );
+    }
+    // Consumed (or no longer the store's to hold): the product can be bought again.
+    this.save(this.held().filter((p) => p.purchaseToken !== purchaseToken));
+    return reply.status === 200
+      ? storeResultText(STORE_RESULT_OK, 'Purchase consumed')
+      : storeResultText('ITEM_NOT_OWNED', 'The store holds no such purchase');
   }
 
   async consumeAll(): Promise<string> {
-    const held = this.held();
-    const kept = held.filter((p) => p.type === 'subs');
-    const consumed = held.length - kept.length;
-    if (consumed > 0) this.save(kept);
+    let consumed = 0;
+    for (const p of this.held().filter((h) => h.type === 'inapp')) {
+      if (readStoreResultCode(await this.consumePurchase(p.purchaseToken)) === STORE_RESULT_OK) {
+        consumed += 1;
+      }
+    }
     return consumed === 0
       ? 'No purchases to consume'
       : `Consumed ${consumed} purchase${consumed === 1 ? '' : 's'}`;
   }
 
-  async clearTransactions(): Promise<void> {
-    if (this.held().length > 0) this.save([]);
-  }
+  /** Google Play has no transactions to finish: the held purchases stay. */
+  async clearTransactions(): Promise<void> {}
 
   async getAvailablePurchases(): Promise<StorePurchase[]> {
+    await this.sync();
     return this.held().map((p) => toStorePurchase(p, 'purchased'));
+  }
+
+  /**
+   * Takes the held purchases from the store's backend, as a phone's store does at each
+   * connection: a purchase charged while the phone never heard the answer appears, refunded and
+   * ended ones go. Without an answer the purchases held here stand.
+   */
+  private async sync(): Promise<void> {
+    let reply: BackendReply;
+    try {
+      reply = await this.send('GET', `purchases?account=${encodeURIComponent(this.account())}`);
+    } catch {
+      return;
+    }
+    const list = objectFields(reply.body)?.['purchases'];
+    if (reply.status !== 200 || !Array.isArray(list)) return;
+    const local = new Map(this.held().map((p) => [p.purchaseToken, p]));
+    const fresh = list.flatMap((entry): HeldPurchase[] => {
+      const purchase = decodeIssued(entry, this.now);
+      if (!purchase) return [];
+      const known = local.get(purchase.purchaseToken);
+      return [{ ...purchase, orderRef: known?.orderRef ?? null }];
+    });
+    this.save(fresh);
+  }
+
+  /** This browser's store account, made on first use. */
+  private account(): string {
+    if (this.accountId) return this.accountId;
+    let id: string | null = null;
+    try {
+      id = this.storage?.getItem(STORE_ACCOUNT_KEY) ?? null;
+    } catch {
+      // Unreadable storage: an account for this page only.
+    }
+    if (!id) {
+      id = `acct-${randomId()}`;
+      try {
+        this.storage?.setItem(STORE_ACCOUNT_KEY, id);
+      } catch {
+        // Kept for this page only.
+      }
+    }
+    this.accountId = id;
+    return id;
   }
 
   private setConnected(connected: boolean): void {
@@ -267,6 +350,7 @@ export class WebStoreBilling implements StoreBillingService {
     productId: string,
     type: StoreProductType,
     oldToken: string | null,
+    orderRef: string | null,
   ): Promise<void> {
     const fail = (error: StoreError) =>
       this.purchaseError.emit(error.toPurchaseError(productId || null));
@@ -300,7 +384,7 @@ export class WebStoreBilling implements StoreBillingService {
       dialog.showProcessing();
       let held: HeldPurchase;
       try {
-        held = await this.issue(product);
+        held = { ...(await this.issue(product, oldToken)), orderRef };
       } catch (error) {
         const failure = asStoreError(error);
         await dialog.showFailure(FAILURE_TEXTS[failure.code] ?? DEFAULT_FAILURE_TEXT);
@@ -320,8 +404,15 @@ export class WebStoreBilling implements StoreBillingService {
   }
 
   /** Asks the backend to charge the product; the purchase it answers with, token included. */
-  private async issue(product: StoreProduct): Promise<HeldPurchase> {
-    const reply = await this.send('POST', 'purchases', { productId: product.productId });
+  private async issue(product: StoreProduct, replaces: string | null): Promise<HeldPurchase> {
+    // The request id makes the charge idempotent, and the account lets the next connection find
+    // a purchase whose answer was lost.
+    const reply = await this.send('POST', 'purchases', {
+      productId: product.productId,
+      account: this.account(),
+      requestId: randomId(),
+      ...(replaces === null ? {} : { replaces }),
+    });
     if (reply.status === 404) {
       throw new StoreError('E_ITEM_UNAVAILABLE', `"${product.productId}" is not for sale`);
     }
@@ -329,6 +420,7 @@ export class WebStoreBilling implements StoreBillingService {
     const token = body?.['purchaseToken'];
     const orderId = body?.['orderId'];
     const time = body?.['purchaseTime'];
+    const expiry = body?.['expiryTime'];
     const answeredId = body?.['productId'];
     if (
       reply.status !== 201 ||
@@ -350,6 +442,8 @@ export class WebStoreBilling implements StoreBillingService {
       orderId,
       purchaseTime: typeof time === 'number' && Number.isFinite(time) ? time : this.now(),
       acknowledged: false,
+      orderRef: null,
+      expiryTime: typeof expiry === 'number' && Number.isFinite(expiry) ? expiry : null,
     };
   }
 
@@ -393,7 +487,9 @@ export class WebStoreBilling implements StoreBillingService {
         // Unreadable storage: the memory copy stands in.
       }
     }
-    return this.memory;
+    const now = this.now();
+    // A subscription is held until it ends.
+    return this.memory.filter((p) => p.expiryTime === null || p.expiryTime > now);
   }
 
   private save(list: HeldPurchase[]): void {
@@ -414,6 +510,40 @@ function storeBase(baseUrl: string): string {
     throw new TypeError(`the store's address must be http(s): ${baseUrl}`);
   }
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
+
+function randomId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/** A purchase as the store's backend lists it; null when it is not one. */
+function decodeIssued(entry: unknown, now: () => number): HeldPurchase | null {
+  const f = objectFields(entry);
+  const token = f?.['purchaseToken'];
+  const orderId = f?.['orderId'];
+  const productId = f?.['productId'];
+  if (
+    !f ||
+    typeof token !== 'string' ||
+    token === '' ||
+    typeof orderId !== 'string' ||
+    typeof productId !== 'string'
+  ) {
+    return null;
+  }
+  const time = f['purchaseTime'];
+  const expiry = f['expiryTime'];
+  const expiryTime = typeof expiry === 'number' && Number.isFinite(expiry) ? expiry : null;
+  return {
+    productId,
+    type: expiryTime === null ? 'inapp' : 'subs',
+    purchaseToken: token,
+    orderId,
+    purchaseTime: typeof time === 'number' && Number.isFinite(time) ? time : now(),
+    acknowledged: f['acknowledged'] === true,
+    orderRef: null,
+    expiryTime,
+  };
 }
 
 function browserStorage(): PurchaseStorage | null {
@@ -461,6 +591,8 @@ function decodeHeldList(text: string | null): HeldPurchase[] | null {
         orderId: f['orderId'],
         purchaseTime: f['purchaseTime'],
         acknowledged: f['acknowledged'],
+        orderRef: typeof f['orderRef'] === 'string' ? f['orderRef'] : null,
+        expiryTime: typeof f['expiryTime'] === 'number' ? f['expiryTime'] : null,
       },
     ];
   });
@@ -480,6 +612,7 @@ function toStorePurchase(held: HeldPurchase, state: PurchaseStateAndroid): Store
     quantity: 1,
     ...(held.type === 'subs' ? { autoRenewing: true } : {}),
     acknowledged: held.acknowledged,
+    ...(held.orderRef === null ? {} : { obfuscatedProfileId: held.orderRef }),
   });
   return {
     productId: held.productId,
@@ -490,6 +623,7 @@ function toStorePurchase(held: HeldPurchase, state: PurchaseStateAndroid): Store
     purchaseStateAndroid: state,
     transactionStateIOS: null,
     isAcknowledgedAndroid: held.acknowledged,
+    ...(held.orderRef === null ? {} : { orderRef: held.orderRef }),
   };
 }
 
@@ -594,11 +728,23 @@ export function showPurchaseDialog(
   });
   buy.addEventListener('click', () => choose(true));
   cancel.addEventListener('click', () => choose(false));
+  // The back button answers the dialog, as on a phone: it cancels the purchase while the user
+  // chooses and does nothing once the payment runs. The page under it never sees that back.
+  const win = doc.defaultView;
+  const historyState: unknown = win?.history.state;
+  const onBack = (event: PopStateEvent) => {
+    event.stopImmediatePropagation();
+    win?.history.pushState(historyState, '');
+    if (state === 'choosing') choose(false);
+    else if (state === 'failed') dismissFailure();
+  };
+  win?.addEventListener('popstate', onBack, true);
   dialog.show();
 
   const close = () => {
     if (state === 'closed') return;
     state = 'closed';
+    win?.removeEventListener('popstate', onBack, true);
     dialog.remove();
   };
 
