@@ -9,7 +9,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 2,
+  // Each worker drives its own browser and service; four keep the suite within a few minutes.
+  workers: 4,
   retries: 0,
   reporter: [['list']],
   outputDir: '../test-results',
