@@ -19,13 +19,18 @@ async function openHome(page: Page): Promise<{ hall: Response }> {
   const popups = page.waitForResponse(/GetPopoutList_2\.ashx/);
   await signIn(page);
   await popups;
-  await page.waitForTimeout(300);
-  for (let i = 0; i < 3 && (await page.locator('.nav-barrier').count()) > 0; i++) {
-    await page
-      .locator('.nav-barrier')
-      .last()
-      .click({ position: { x: 4, y: 4 }, force: true });
-    await page.waitForTimeout(300);
+  // The announced pop-ups show as dialogs above a barrier, one after another: close each as it
+  // shows, until none comes.
+  const barriers = page.locator('.nav-barrier');
+  for (let i = 0; i < 3; i++) {
+    try {
+      await barriers.first().waitFor({ state: 'attached', timeout: i === 0 ? 3000 : 1000 });
+    } catch {
+      break;
+    }
+    const shown = await barriers.count();
+    await barriers.last().click({ position: { x: 4, y: 4 }, force: true });
+    await expect(barriers).toHaveCount(shown - 1);
   }
   return { hall: await hall };
 }
@@ -68,7 +73,7 @@ test('home shows the banner and the tabs of the seeded hall; a cell opens its ga
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.15, box.y + 60, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(350);
+    await expect(home.getByRole('tab', { selected: true })).toHaveText(rest[i]!.CategoryName);
   }
   await expect(home.getByRole('tab', { selected: true })).toHaveText(last.CategoryName);
   await expect(home.getByRole('tab', { selected: true })).toBeInViewport({ ratio: 0.9 });

@@ -30,9 +30,18 @@ async function signInAndSettle(page: Page): Promise<void> {
   await closeWelcome(page);
 }
 
+/** Waits until every finite transition or animation of the page (routes, dialogs) has ended. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** Saves a screenshot once page and dialog transitions have finished. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath(name) });
 }
 
@@ -69,7 +78,7 @@ async function playAndEnd(page: Page, service: ServiceHandle, name: string): Pro
  * "More" are the primary colour on black by the app's fixed look, so contrast skips them.
  */
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
     .exclude('.profile-back')

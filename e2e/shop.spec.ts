@@ -27,6 +27,18 @@ async function completedOrders(service: ServiceHandle): Promise<Order[]> {
   return orders.filter((o) => o.status === 'completed');
 }
 
+interface StorePurchase {
+  product_id: string;
+  order_code: string | null;
+}
+
+/** The purchases the app still keeps to report ("SupplemenetOrder" in its preferences). */
+async function pendingEntries(page: Page): Promise<unknown[]> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.SupplemenetOrder'));
+  const list: unknown = text ? JSON.parse(text) : [];
+  return Array.isArray(list) ? list : [];
+}
+
 async function openTopUpPage(page: Page): Promise<void> {
   const popup = page.getByTestId('new-user-dialog');
   await expect(async () => {
@@ -76,8 +88,9 @@ test.describe('the shop', () => {
     await expect.poll(async () => (await completedOrders(service)).length).toBe(1);
     const after = (await account(service)).diamond;
     expect(after).toBeGreaterThan(before);
-    // The further reports of the same purchase credit nothing more.
-    await page.waitForTimeout(12_000);
+    // Once the app holds no pending entry, nothing is left to report again; the same purchase
+    // credited nothing more on the way.
+    await expect.poll(() => pendingEntries(page), { timeout: 20_000 }).toEqual([]);
     expect((await account(service)).diamond).toBe(after);
     expect(await completedOrders(service)).toHaveLength(1);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -109,7 +122,9 @@ test.describe('the shop', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    await page.waitForTimeout(7_000);
+    // A cancelled purchase leaves nothing to report: no pending entry, no store purchase.
+    await expect.poll(() => pendingEntries(page)).toEqual([]);
+    expect(await service.inspect<StorePurchase[]>('store-purchases')).toEqual([]);
     expect(await completedOrders(service)).toEqual([]);
     expect((await account(service)).diamond).toBe(before);
   });
