@@ -112,7 +112,7 @@ function parseString(): string {
     pos = close + 1;
     return value;
   }
-  return parseEscapedString(start, close);
+  return parseEscapedString(start);
 }
 
 /** An object key: repeated keys come from the cache, saving a slice and its interning. */
@@ -135,8 +135,8 @@ function parseKey(): string {
 }
 
 /** A string holding escapes: find its real end, then let the native parser unescape it. */
-function parseEscapedString(start: number, firstQuote: number): string {
-  const quote = endOfEscapedString(start, firstQuote);
+function parseEscapedString(start: number): string {
+  const quote = endOfEscapedString(start);
   nextEscape = src.indexOf('\\', quote);
   if (nextEscape < 0) nextEscape = -2;
   let value: unknown;
@@ -150,30 +150,22 @@ function parseEscapedString(start: number, firstQuote: number): string {
   return value as string;
 }
 
-/** Matches the rest of a string up to and including its closing quote, escapes skipped. */
-const STRING_REST = /[^"\\]*(?:\\[\s\S][^"\\]*)*"/y;
+/**
+ * A quote with an even run of backslashes (none included) before it, so not escaped: the first
+ * one at or after a string's opening quote closes the string. The regular-expression engine scans
+ * for it much faster than a loop over the string's escaped quotes, and its backtracking never
+ * goes deeper than one run of backslashes, also in a multi-megabyte string of escaped JSON.
+ */
+const UNESCAPED_QUOTE = /[^\\](?:\\\\)*"/g;
 
 /** Index of the quote that closes the string whose text starts at `start`. */
-function endOfEscapedString(start: number, firstQuote: number): number {
-  STRING_REST.lastIndex = start;
-  try {
-    if (STRING_REST.test(src)) return STRING_REST.lastIndex - 1;
-  } catch {
-    // The pattern can run out of backtracking stack on a huge string; count escapes instead.
+function endOfEscapedString(start: number): number {
+  UNESCAPED_QUOTE.lastIndex = start - 1;
+  if (!UNESCAPED_QUOTE.exec(src)) {
+    pos = src.length;
+    fail("end of string '\"' expected");
   }
-  let quote = firstQuote;
-  let escape = nextEscape;
-  while (escape >= 0 && escape < quote) {
-    // An escaped character, a quote among them, does not end the string.
-    const after = escape + 2;
-    escape = src.indexOf('\\', after);
-    if (quote < after) quote = src.indexOf('"', after);
-    if (quote < 0) {
-      pos = src.length;
-      fail("end of string '\"' expected");
-    }
-  }
-  return quote;
+  return UNESCAPED_QUOTE.lastIndex - 1;
 }
 
 function parseNumber(): LosslessNumber {
