@@ -1,14 +1,20 @@
 import { createHash } from 'node:crypto';
 import { drawArt, type ArtKind } from './art';
+import { RASTER_KINDS } from './raster';
 
 /** Picture records as the app reads them, pointing at the service's generated artwork. */
 
-/** The address of a generated picture. */
+/** The address of a generated picture: WebP for the kinds served as raster, else SVG. */
 export function artUrl(origin: string, kind: ArtKind, id: string): string {
-  return `${origin}/assets/${kind}/${encodeURIComponent(id)}.svg`;
+  const format = RASTER_KINDS.has(kind) ? 'webp' : 'svg';
+  return `${origin}/assets/${kind}/${encodeURIComponent(id)}.${format}`;
 }
 
-/** MD5 of the picture's bytes, as the records carry it. */
+/**
+ * MD5 of the picture's drawing, as the records carry it: it changes exactly when the picture
+ * does (the WebP copy is encoded from the same drawing), and a hall of thousands of games names
+ * its pictures without encoding every one of them.
+ */
 export function artMd5(kind: ArtKind, id: string, title: string): string {
   const key = `${kind}/${id}/${title}`;
   let digest = md5Cache.get(key);

@@ -6,6 +6,7 @@ import { registerAnalytics } from './analytics';
 import { registerApiServer, type ServerDeps } from './api-server';
 import { ART_KINDS, drawArt, isArtKind } from './art';
 import { findGame } from './catalogue';
+import { installCompression } from './compression';
 import { CONTROL_ROOT, registerControl } from './control';
 import { openDatabase, resetDatabase, statement, type Db } from './database';
 import { registerExtServer } from './ext-server';
@@ -15,6 +16,7 @@ import { PlayState } from './play-state';
 import { RequestLog, refuse, sendReply, type EndpointContext } from './protocol';
 import { registerPlayServer } from './play-server';
 import { appIsBuilt, resolveOptions, type RuntimeSettings, type ServiceOptions } from './settings';
+import { RASTER_KINDS, rasterArt } from './raster';
 import { productById } from './shop';
 import { registerStoreServer } from './store-server';
 
@@ -110,6 +112,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
 
     installFaults(app, faults, (path) => path.startsWith(CONTROL_ROOT));
+    installCompression(app);
 
     app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
       const status =
@@ -170,19 +173,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
 
     // One route per kind of generated artwork, so the app's own pictures under /assets/images/
-    // still come from the static files.
+    // still come from the static files. Every kind is drawn as SVG; covers and banners also as
+    // WebP, the form the records name.
     for (const kind of Object.keys(ART_KINDS).filter(isArtKind)) {
       app.get(`/assets/${kind}/:file`, async (request, reply) => {
         const { file } = request.params as { file: string };
-        const match = /^([A-Za-z0-9_-]{1,64})\.svg$/.exec(file);
-        if (!match?.[1]) return reply.callNotFound();
+        const match = /^([A-Za-z0-9_-]{1,64})\.(svg|webp)$/.exec(file);
+        if (!match?.[1] || (match[2] === 'webp' && !RASTER_KINDS.has(kind))) {
+          return reply.callNotFound();
+        }
         const id = match[1];
         const title =
           findGame(db, id)?.name ?? productById(id)?.title ?? ARTWORK_TITLES[id] ?? 'Zelvo';
-        return reply
-          .type('image/svg+xml')
-          .header('cache-control', 'public, max-age=86400')
-          .send(drawArt(kind, id, title));
+        reply.header('cache-control', 'public, max-age=86400');
+        if (match[2] === 'webp')
+          return reply.type('image/webp').send(await rasterArt(kind, id, title));
+        return reply.type('image/svg+xml').send(drawArt(kind, id, title));
       });
     }
 
