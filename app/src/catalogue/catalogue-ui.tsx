@@ -25,12 +25,23 @@ export interface NetImageProps {
   /** Drawn instead of the grey box when the picture cannot be loaded. */
   errorWidget?: ReactNode;
   alt?: string;
+  /** Name under which the browser reports the picture's first paint (element timing). */
+  timing?: string;
 }
 
 /** A picture of the service through the shared cached image (grey box while loading or broken). */
-export function NetImage({ url, width, height, radius, errorWidget, alt = '' }: NetImageProps) {
+export function NetImage({
+  url,
+  width,
+  height,
+  radius,
+  errorWidget,
+  alt = '',
+  timing,
+}: NetImageProps) {
   return (
     <CachedNetworkImage
+      timing={timing}
       url={url}
       width={w(width)}
       height={w(height)}

@@ -125,7 +125,14 @@ function HomeCell({ entry }: { entry: EpgBean }) {
       style={{ gap: w(40), padding: `${w(25)}px ${w(40)}px` }}
       onClick={() => openGameDetail(appNavigator, entry.ResId)}
     >
-      <NetImage url={entry.Pic?.Url} width={370} height={250} radius={10} alt="" />
+      <NetImage
+        url={entry.Pic?.Url}
+        width={370}
+        height={250}
+        radius={10}
+        alt=""
+        timing="game-cell"
+      />
       <span className="cat-cell-text" style={{ gap: w(18) }}>
         <span className="cat-line" style={FontUtil.robotoLarge_Regular}>
           {title}

@@ -34,6 +34,8 @@ export interface CachedNetworkImageProps {
   errorWidget?: ReactNode;
   /** How the picture fills the box (default: scaled to fill the height). */
   fit?: 'fitHeight' | 'cover' | 'contain';
+  /** Name under which the browser reports the picture's first paint (element timing). */
+  timing?: string;
 }
 
 /**
@@ -48,6 +50,7 @@ export function CachedNetworkImage({
   alt = '',
   errorWidget,
   fit = 'fitHeight',
+  timing,
 }: CachedNetworkImageProps) {
   const safe = pageUrlOrNull(url);
   const [state, setState] = useState<{
@@ -91,6 +94,7 @@ export function CachedNetworkImage({
           alt={alt}
           decoding="async"
           draggable={false}
+          {...(timing ? { elementtiming: timing } : {})}
           style={{ ...imgStyle, visibility: status === 'loaded' ? 'inherit' : 'hidden' }}
           onLoad={() => {
             loaded.add(safe);

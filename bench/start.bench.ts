@@ -1,0 +1,693 @@
+// Start-up, side by side in one run: the built app (app/dist) against a bare React + Vite page
+// that this program builds from bench/bare and that shows 12 image cells from the same service.
+// Chromium at a phone viewport, every opening cold (a fresh browser context: no HTTP cache, the
+// stored sign-in only), the targets interleaved round by round, CPU throttled 4x and 1x through
+// the DevTools protocol. The first cell is timed by the browser (element timing of the first
+// cell's picture), and an opening that shows no cell is a failure, never a figure. Prints every
+// figure as app | bare page or limit | ratio | goal; nothing is asserted.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { startService, type RunningService } from '../dev-service/src/service';
+import { chromiumPath } from '../e2e/chromium';
+import { median } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const SMALL = 40;
+const LARGE = 5000;
+const FIRST_CELL_TIMEOUT_MS = 30_000;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 90;
+const STARTS = 15;
+const DECODE_RUNS = 5;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const START_GAME = 'Quartz Courier';
+const repoRoot = resolve(import.meta.dirname, '..');
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * In the page: reports the first painted picture named `game-cell` (the app) or `cell` (the
+ * bare page) through the browser's element timing, as soon as the browser reports it. Plain
+ * text, so the compiler's helpers never reach the page.
+ */
+const FIRST_CELL = `
+(() => {
+  new PerformanceObserver(function (list, observer) {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'game-cell' && entry.identifier !== 'cell') continue;
+      const at = entry.renderTime || entry.loadTime;
+      if (!at || window.__firstCell !== undefined) continue;
+      window.__firstCell = at;
+      observer.disconnect();
+      if (window.__benchFirstCell) window.__benchFirstCell(at);
+    }
+  }).observe({ type: 'element', buffered: true });
+})();
+`;
+
+/** In the page: the moments "Start" is clicked, the play request is handed to fetch, its reply
+ * arrives, and the host receives "playgame". */
+const START_MARKS = `
+(() => {
+  const marks = { tap: [], handed: [], reply: [], playgame: [] };
+  window.__marks = marks;
+  addEventListener('click', function (event) {
+    const target = event.target;
+    if (target && target.closest && target.closest('[data-testid="start-button"]')) {
+      marks.tap.push(event.timeStamp);
+    }
+  }, true);
+  const fetchBefore = window.fetch.bind(window);
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const play = /\\/PlayGame\\/PlayGame$|\\/start$/.test(url);
+    if (play) marks.handed.push(performance.now());
+    const reply = fetchBefore(input, init);
+    if (play) reply.then(function () { marks.reply.push(performance.now()); }, function () {});
+    return reply;
+  };
+  const hook = function () {
+    const host = window.nativeHost;
+    if (!host) return void setTimeout(hook, 5);
+    const push = host.calls.push.bind(host.calls);
+    host.calls.push = function () {
+      for (const item of arguments) if (item.method === 'playgame') marks.playgame.push(performance.now());
+      return push.apply(null, arguments);
+    };
+  };
+  hook();
+})();
+`;
+
+interface Target {
+  label: string;
+  service: RunningService;
+  dist: string;
+  /** The stored sign-in (local storage), restored into every fresh context. */
+  storage?: Awaited<ReturnType<BrowserContext['storageState']>>;
+}
+
+interface Opening {
+  firstCell: number;
+  scriptMs: number;
+  styleLayoutMs: number;
+  /** Scripts whose download ended before the first cell: path and gzip size. */
+  scripts: { path: string; gzip: number }[];
+}
+
+interface Series {
+  openings: Opening[];
+  failures: string[];
+}
+
+const gzipCache = new Map<string, number>();
+function gzipSize(dist: string, path: string): number {
+  const key = `${dist}|${path}`;
+  let size = gzipCache.get(key);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join(dist, path))).length;
+    gzipCache.set(key, size);
+  }
+  return size;
+}
+
+async function newContext(browser: Browser, target: Target): Promise<BrowserContext> {
+  return browser.newContext({
+    ...PHONE,
+    baseURL: target.service.url,
+    ...(target.storage ? { storageState: target.storage } : {}),
+  });
+}
+
+/** One cold opening of a target's home page at a CPU slow-down; throws when no cell shows. */
+async function openCold(browser: Browser, target: Target, cpuRate: number): Promise<Opening> {
+  const context = await newContext(browser, target);
+  try {
+    await context.addInitScript({ content: FIRST_CELL });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    let metricsAtCell: Promise<Record<string, number>> | undefined;
+    let seen!: () => void;
+    const cellSeen = new Promise<void>((done) => (seen = done));
+    await page.exposeFunction('__benchFirstCell', () => {
+      metricsAtCell ??= cdp
+        .send('Performance.getMetrics')
+        .then((r) => Object.fromEntries(r.metrics.map((m) => [m.name, m.value])));
+      seen();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const timeout = new Promise<'timeout'>((done) =>
+      setTimeout(() => done('timeout'), FIRST_CELL_TIMEOUT_MS),
+    );
+    if ((await Promise.race([cellSeen, timeout])) === 'timeout') {
+      throw new Error(`no game cell painted within ${FIRST_CELL_TIMEOUT_MS / 1000} s`);
+    }
+    const metrics = await metricsAtCell!;
+    const firstCell = (await page.evaluate('window.__firstCell')) as number;
+    const resources =
+      (await page.evaluate(`performance.getEntriesByType('resource').map(function (e) {
+      return { name: e.name, end: e.responseEnd };
+    })`)) as { name: string; end: number }[];
+    const scripts = resources
+      .filter((r) => r.end <= firstCell && new URL(r.name).pathname.endsWith('.js'))
+      .map((r) => new URL(r.name).pathname)
+      .map((path) => ({ path, gzip: gzipSize(target.dist, path) }));
+    return {
+      firstCell,
+      scriptMs: (metrics.ScriptDuration ?? 0) * 1000,
+      styleLayoutMs: ((metrics.RecalcStyleDuration ?? 0) + (metrics.LayoutDuration ?? 0)) * 1000,
+      scripts,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(browser: Browser, target: Target): Promise<string> {
+  const context = await newContext(browser, target);
+  const page = await context.newPage();
+  const hall = page.waitForResponse(/GetHallEpgList\.ashx/, { timeout: 120_000 });
+  await page.goto('/');
+  await page.getByText('Continue with Google').click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByText('Test Player').click();
+  const text = await (await hall).text();
+  await page.locator('.cat-cell').first().waitFor({ timeout: 120_000 });
+  target.storage = await context.storageState();
+  await context.close();
+  return text;
+}
+
+interface HallCategory {
+  CategoryName: string;
+  EpgList: { Title?: string; Pic?: { Url?: string } }[] | null;
+}
+
+function categories(hallReply: string): HallCategory[] {
+  const envelope = JSON.parse(hallReply) as { Data: string };
+  return (JSON.parse(envelope.Data) as { EpgCategoryList: HallCategory[] }).EpgCategoryList;
+}
+
+async function closePopups(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const popup = page.getByTestId('new-user-dialog');
+    if (!(await popup.count())) return;
+    await popup.first().click();
+    await popup
+      .first()
+      .waitFor({ state: 'detached', timeout: 2_000 })
+      .catch(() => {});
+  }
+}
+
+/** Frame intervals while scrolling the longest category one step per frame. */
+async function scrollLongest(
+  browser: Browser,
+  target: Target,
+  tab: string,
+  cpuRate: number,
+): Promise<number[]> {
+  const context = await newContext(browser, target);
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('.cat-cell').first().waitFor({ timeout: 60_000 });
+    await closePopups(page);
+    await page.getByRole('tab', { name: tab }).click();
+    const panel = page.getByRole('tabpanel', { name: tab });
+    await panel.locator('.cat-cell').first().waitFor();
+    await panel
+      .locator('.cat-page-scroll')
+      .evaluate((el) => el.setAttribute('data-bench', 'scroll'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    await page.waitForTimeout(300);
+    return (await page.evaluate(
+      `new Promise(function (done) {
+        const scroller = document.querySelector('[data-bench="scroll"]');
+        const intervals = [];
+        let last = performance.now();
+        let left = ${SCROLL_FRAMES};
+        function tick(now) {
+          intervals.push(now - last);
+          last = now;
+          scroller.scrollTop += ${SCROLL_STEP_PX};
+          if (--left > 0) requestAnimationFrame(tick);
+          else done(intervals.slice(1));
+        }
+        requestAnimationFrame(tick);
+      })`,
+    )) as number[];
+  } finally {
+    await context.close();
+  }
+}
+
+interface StartMarks {
+  tap: number[];
+  handed: number[];
+  reply: number[];
+  playgame: number[];
+}
+
+/** Repeated presses of "Start" in the app: tap → fetch at 1x, reply → "playgame" at 4x. */
+async function startPresses(
+  browser: Browser,
+  target: Target,
+): Promise<{ tapToFetch: number[]; replyToHost: number[] }> {
+  const context = await newContext(browser, target);
+  try {
+    await context.addInitScript({ content: START_MARKS });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto('/');
+    await page.locator('.cat-cell').first().waitFor({ timeout: 60_000 });
+    for (let attempt = 0; attempt < 20; attempt++) {
+      await closePopups(page);
+      await page
+        .getByText(START_GAME, { exact: true })
+        .first()
+        .click({ timeout: 3_000 })
+        .catch(() => {});
+      if (await page.getByTestId('start-button').isVisible()) break;
+    }
+    const tapToFetch: number[] = [];
+    const replyToHost: number[] = [];
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (let i = 0; i < STARTS; i++) {
+        const before = (await page.evaluate('window.__marks.playgame.length')) as number;
+        await page.getByTestId('start-button').click();
+        await page.waitForFunction(
+          (n) => (window as unknown as { __marks: StartMarks }).__marks.playgame.length > n,
+          before,
+          {
+            timeout: 20_000,
+          },
+        );
+        const marks = (await page.evaluate('window.__marks')) as StartMarks;
+        const at = marks.playgame.length - 1;
+        if (rate === 1) tapToFetch.push(marks.handed[at]! - marks.tap[at]!);
+        else replyToHost.push(marks.playgame[at]! - marks.reply[at]!);
+        // Ending the game in the player unlocks "Start" at once.
+        await page.getByRole('button', { name: 'End game' }).click();
+        await page.getByRole('button', { name: 'End game' }).waitFor({ state: 'hidden' });
+      }
+    }
+    return { tapToFetch, replyToHost };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same press on the bare page: its button posts one form at once. */
+async function barePresses(browser: Browser, target: Target): Promise<number[]> {
+  const context = await newContext(browser, target);
+  try {
+    await context.addInitScript({ content: START_MARKS });
+    const page = await context.newPage();
+    await page.goto('/');
+    const gaps: number[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      await page.getByTestId('start-button').click();
+      const marks = (await page.evaluate('window.__marks')) as StartMarks;
+      gaps.push(marks.handed[i]! - marks.tap[i]!);
+    }
+    return gaps;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Cold decodes of the saved hall reply, each in a fresh process, the two ways taking turns. */
+function coldDecodes(file: string): { app: number[]; json: number[] } {
+  const out = { app: [] as number[], json: [] as number[] };
+  for (let run = 0; run < DECODE_RUNS; run++) {
+    for (const how of ['app', 'json'] as const) {
+      const probe = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, 'decode-probe.ts'), file, how],
+        { cwd: repoRoot, encoding: 'utf8' },
+      );
+      if (probe.status !== 0) throw new Error(`decode probe failed: ${probe.stderr}`);
+      out[how].push(Number(probe.stdout.trim()));
+    }
+  }
+  return out;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+interface LighthouseFigures {
+  score: number;
+  lcp: number;
+  tbt: number;
+}
+
+/**
+ * Lighthouse's mobile audit (its default: a mid-range phone, simulated slow 4G and 4x CPU) of
+ * a target's home page. Lighthouse resets the site's storage before it loads a page, which
+ * would sign the app out, so that reset is off and the HTTP cache is emptied by hand instead.
+ */
+async function lighthouseRuns(target: Target, runs: number): Promise<LighthouseFigures[]> {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'zelvo-bench-lh-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...LAUNCH_ARGS, `--remote-debugging-port=${port}`],
+    viewport: PHONE.viewport,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(target.service.url);
+    for (const origin of target.storage?.origins ?? []) {
+      await page.evaluate((items) => {
+        for (const { name, value } of items) localStorage.setItem(name, value);
+      }, origin.localStorage);
+    }
+    const cdp = await context.newCDPSession(page);
+    const figures: LighthouseFigures[] = [];
+    for (let run = 0; run < runs; run++) {
+      await cdp.send('Network.clearBrowserCache');
+      const result = await lighthouse(target.service.url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      });
+      const lhr = result?.lhr;
+      if (!lhr || lhr.runtimeError) {
+        throw new Error(`Lighthouse failed: ${lhr?.runtimeError?.message ?? 'no result'}`);
+      }
+      figures.push({
+        score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+        tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      });
+    }
+    return figures;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// ---- printing
+
+interface Row {
+  figure: string;
+  app: string;
+  reference: string;
+  ratio: string;
+  goal: string;
+  met: boolean | null;
+}
+const rows: Row[] = [];
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(v < 20 ? 1 : 0)} ms` : 'n/a');
+const times = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+function row(r: Row): void {
+  rows.push(r);
+}
+function printRows(): void {
+  const header = ['figure', 'app', 'bare / limit', 'ratio', 'goal', 'met'];
+  const cells = rows.map((r) => [
+    r.figure,
+    r.app,
+    r.reference,
+    r.ratio,
+    r.goal,
+    r.met === null ? '-' : r.met ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
+  const line = (c: string[]) => c.map((v, i) => v.padEnd(widths[i]!)).join(' | ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const c of cells) console.log(line(c));
+}
+
+function series(): Series {
+  return { openings: [], failures: [] };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-'));
+  // A copy of the built app: a build started meanwhile must not empty the folder being served.
+  const appDist = join(dir, 'app');
+  cpSync(join(repoRoot, 'app', 'dist'), appDist, { recursive: true });
+  const bareDist = join(dir, 'bare');
+  await build({
+    configFile: join(import.meta.dirname, 'bare', 'vite.config.ts'),
+    build: { outDir: bareDist },
+  });
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+  const services: RunningService[] = [];
+  const serve = async (label: string, dist: string, size: number): Promise<Target> => {
+    const service = await startService({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: join(dir, `${label}.sqlite`),
+      appDist: dist,
+      catalogueSize: size,
+    });
+    services.push(service);
+    return { label, service, dist };
+  };
+  try {
+    const small = await serve('small', appDist, SMALL);
+    const large = await serve('large', appDist, LARGE);
+    const bare = await serve('bare', bareDist, SMALL);
+    const smallHall = await signIn(browser, small);
+    const largeHall = await signIn(browser, large);
+
+    // The bare page shows the first 12 cells of the app's first tab, the same pictures.
+    const firstTab = categories(smallHall).slice(1)[0]?.EpgList ?? [];
+    const cells = firstTab.slice(0, 12).map((entry) => ({
+      title: entry.Title ?? '',
+      image: new URL(entry.Pic?.Url ?? '').pathname,
+    }));
+    writeFileSync(join(bareDist, 'cells.json'), JSON.stringify(cells));
+
+    const plan: { key: string; target: Target; rate: number }[] = [
+      { key: 'app 4x', target: small, rate: 4 },
+      { key: 'bare 4x', target: bare, rate: 4 },
+      { key: 'large 4x', target: large, rate: 4 },
+      { key: 'app 1x', target: small, rate: 1 },
+      { key: 'bare 1x', target: bare, rate: 1 },
+    ];
+    const results = new Map(plan.map((p) => [p.key, series()]));
+    // One opening of each first, not counted: the service draws its pictures on first request
+    // (a CDN's cache filling); every counted opening is cold in the browser all the same.
+    for (const p of plan) await openCold(browser, p.target, p.rate).catch(() => undefined);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const p of plan) {
+        const s = results.get(p.key)!;
+        try {
+          s.openings.push(await openCold(browser, p.target, p.rate));
+        } catch (error) {
+          s.failures.push(error instanceof Error ? error.message : String(error));
+        }
+      }
+    }
+
+    const pick = (key: string, f: (o: Opening) => number) =>
+      median(results.get(key)!.openings.map(f));
+    const failed = (key: string) => results.get(key)!.failures.length;
+    const firstCell = (key: string) => (failed(key) ? NaN : pick(key, (o) => o.firstCell));
+    const describe = (key: string) => {
+      return failed(key) ? `${failed(key)}/${ROUNDS} FAILED` : ms(pick(key, (o) => o.firstCell));
+    };
+
+    const a4 = firstCell('app 4x');
+    const b4 = firstCell('bare 4x');
+    row({
+      figure: 'navigation -> first game cell painted, 4x CPU',
+      app: describe('app 4x'),
+      reference: describe('bare 4x'),
+      ratio: times(a4, b4),
+      goal: '<= 1.5x bare',
+      met: a4 <= 1.5 * b4,
+    });
+    const a1 = firstCell('app 1x');
+    const b1 = firstCell('bare 1x');
+    row({
+      figure: 'same at 1x',
+      app: describe('app 1x'),
+      reference: describe('bare 1x'),
+      ratio: times(a1, b1),
+      goal: '-',
+      met: null,
+    });
+    const jsOf = (key: string) => {
+      const openings = results.get(key)!.openings;
+      const bytes = median(openings.map((o) => o.scripts.reduce((sum, s) => sum + s.gzip, 0)));
+      const files = median(openings.map((o) => o.scripts.length));
+      return { kib: bytes / 1024, files };
+    };
+    const appJs = jsOf('app 4x');
+    const bareJs = jsOf('bare 4x');
+    row({
+      figure: 'JavaScript before the first cell, gzip',
+      app: `${appJs.kib.toFixed(1)} KiB (${appJs.files} files)`,
+      reference: `limit 100 KiB (bare ${bareJs.kib.toFixed(1)} KiB)`,
+      ratio: times(appJs.kib, bareJs.kib),
+      goal: '<= 100 KiB',
+      met: appJs.kib <= 100,
+    });
+    row({
+      figure: 'main thread: JS run / style+layout, 4x',
+      app: `${ms(pick('app 4x', (o) => o.scriptMs))} / ${ms(pick('app 4x', (o) => o.styleLayoutMs))}`,
+      reference: `${ms(pick('bare 4x', (o) => o.scriptMs))} / ${ms(pick('bare 4x', (o) => o.styleLayoutMs))}`,
+      ratio: `${times(
+        pick('app 4x', (o) => o.scriptMs),
+        pick('bare 4x', (o) => o.scriptMs),
+      )} / ${times(
+        pick('app 4x', (o) => o.styleLayoutMs),
+        pick('bare 4x', (o) => o.styleLayoutMs),
+      )}`,
+      goal: '-',
+      met: null,
+    });
+
+    const largeCell = firstCell('large 4x');
+    row({
+      figure: `${LARGE} games vs ${SMALL}, first cell, 4x`,
+      app: describe('large 4x'),
+      reference: describe('app 4x'),
+      ratio: times(largeCell, a4),
+      goal: '<= 1.2x',
+      met: largeCell <= 1.2 * a4,
+    });
+
+    const hallFile = join(dir, 'hall-5000.json');
+    writeFileSync(hallFile, largeHall);
+    const decodes = coldDecodes(hallFile);
+    const decodeApp = median(decodes.app);
+    const decodeJson = median(decodes.json);
+    row({
+      figure: `hall decode, cold, real ${(largeHall.length / 1e6).toFixed(1)} MB reply`,
+      app: ms(decodeApp),
+      reference: `JSON.parse ${ms(decodeJson)}`,
+      ratio: times(decodeApp, decodeJson),
+      goal: '<= 2x',
+      met: decodeApp <= 2 * decodeJson,
+    });
+
+    const allTab = categories(largeHall)
+      .slice(1)
+      .reduce((best, c) => ((c.EpgList?.length ?? 0) > (best.EpgList?.length ?? 0) ? c : best));
+    for (const [rate, limit] of [
+      [1, 16.7],
+      [4, 50],
+    ] as const) {
+      const frames = await scrollLongest(browser, large, allTab.CategoryName, rate);
+      const worst = Math.max(...frames);
+      row({
+        figure: `worst scroll frame, ${allTab.EpgList?.length ?? 0}-entry tab, ${rate}x`,
+        app: ms(worst),
+        reference: `limit ${limit} ms`,
+        ratio: times(worst, limit),
+        goal: `<= ${limit} ms`,
+        // A frame is at best one display refresh; allow the timer's jitter of a refresh.
+        met: worst <= limit + 0.5,
+      });
+    }
+
+    const presses = await startPresses(browser, small);
+    const bareTap = await barePresses(browser, bare);
+    const tap = median(presses.tapToFetch);
+    row({
+      figure: 'tap "Start" -> request handed to fetch, 1x',
+      app: ms(tap),
+      reference: `limit 4 ms (bare ${ms(median(bareTap))})`,
+      ratio: times(tap, median(bareTap)),
+      goal: '<= 4 ms',
+      met: tap <= 4,
+    });
+    const toHost = median(presses.replyToHost);
+    row({
+      figure: 'reply -> "playgame", 4x',
+      app: ms(toHost),
+      reference: 'limit 4 ms',
+      ratio: times(toHost, 4),
+      goal: '<= 4 ms',
+      met: toHost <= 4,
+    });
+
+    try {
+      const appLh = await lighthouseRuns(small, LIGHTHOUSE_RUNS);
+      const bareLh = await lighthouseRuns(bare, LIGHTHOUSE_RUNS);
+      const score = median(appLh.map((f) => f.score));
+      const lh = (f: LighthouseFigures[]) =>
+        `${median(f.map((x) => x.score))} / ${(median(f.map((x) => x.lcp)) / 1000).toFixed(1)} s / ${ms(median(f.map((x) => x.tbt)))}`;
+      row({
+        figure: `Lighthouse mobile score / LCP / TBT (median of ${LIGHTHOUSE_RUNS})`,
+        app: lh(appLh),
+        reference: lh(bareLh),
+        ratio: '',
+        goal: 'score >= 90',
+        met: score >= 90,
+      });
+    } catch (error) {
+      row({
+        figure: 'Lighthouse mobile score / LCP / TBT',
+        app: `not measured: ${error instanceof Error ? error.message : String(error)}`,
+        reference: '',
+        ratio: '',
+        goal: 'score >= 90',
+        met: false,
+      });
+    }
+
+    console.log(
+      `Start-up, ${ROUNDS} interleaved rounds of cold openings (medians), Chromium ${browser.version()}, 412x915:`,
+    );
+    printRows();
+    for (const [key, s] of results) {
+      for (const failure of s.failures) console.log(`  failure (${key}): ${failure}`);
+    }
+    const scripts = results.get('app 4x')!.openings[0]?.scripts ?? [];
+    console.log(
+      `  scripts before the first cell (app): ${scripts.map((s) => `${s.path} ${(s.gzip / 1024).toFixed(1)} KiB`).join(', ')}`,
+    );
+  } finally {
+    await browser.close();
+    for (const service of services) await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
