@@ -1,3 +1,4 @@
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { CapacitorKeyValueStore } from './capacitor-key-value-store';
 import type { KeyValueStore } from './preferences';
 
@@ -36,7 +37,12 @@ export function browserHasLocalStorage(): boolean {
   }
 }
 
-/** The browser build's store: `localStorage` through the plugin, memory where there is none. */
+/**
+ * The browser build's store: `localStorage` through the plugin's web implementation, taken in
+ * with the entry; memory where there is no `localStorage`.
+ */
 export function createKeyValueStore(): KeyValueStore {
-  return browserHasLocalStorage() ? new CapacitorKeyValueStore() : new MemoryKeyValueStore();
+  return browserHasLocalStorage()
+    ? new CapacitorKeyValueStore(new PreferencesWeb())
+    : new MemoryKeyValueStore();
 }

@@ -9,56 +9,95 @@ export interface TextSize {
   height: number;
 }
 
-let probe: HTMLDivElement | null = null;
+let context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
 
-function measureElement(): HTMLDivElement | null {
-  if (typeof document === 'undefined' || !document.body) return null;
-  if (!probe || !probe.isConnected) {
-    probe = document.createElement('div');
-    probe.setAttribute('aria-hidden', 'true');
-    Object.assign(probe.style, {
-      position: 'absolute',
-      left: '-10000px',
-      top: '0',
-      visibility: 'hidden',
-      pointerEvents: 'none',
-      whiteSpace: 'pre-wrap',
-      overflowWrap: 'break-word',
-      width: 'max-content',
-      textAlign: 'left',
-      direction: 'ltr',
-      lineHeight: 'normal',
-    });
-    document.body.appendChild(probe);
+/** A 2D canvas context to measure with: it reads font metrics without laying out the page. */
+function measuringContext() {
+  if (context !== undefined) return context;
+  context = null;
+  try {
+    if (typeof OffscreenCanvas !== 'undefined')
+      context = new OffscreenCanvas(1, 1).getContext('2d');
+    else if (typeof document !== 'undefined')
+      context = document.createElement('canvas').getContext('2d');
+  } catch {
+    context = null;
   }
-  return probe;
+  // A canvas without text metrics (a test DOM) measures nothing useful.
+  if (context && typeof context.measureText('X').width !== 'number') context = null;
+  return context;
 }
 
 /**
  * The size `text` takes laid out left to right in `style` within `maxWidth` CSS pixels, with
- * at most 29 lines and no extra text scaling; the empty text gives zero. Measured with the
- * browser's own text layout; without a DOM (unit tests) it estimates from the font size.
+ * at most 29 lines and no extra text scaling; the empty text gives zero. Lines break as the
+ * page breaks them for pre-wrapped text (at spaces, inside a word only when the word alone is
+ * too wide, at every line feed; spaces at a line's end hang), with widths from the canvas's
+ * text metrics, so no layout of the page is forced. Without a canvas (unit tests) it estimates
+ * from the font size.
  */
 export function calculateTextHeight(text: string, style: TextStyle, maxWidth: number): TextSize {
   if (text === '') return { width: 0, height: 0 };
-  const el = measureElement();
-  if (!el) return estimate(text, style, maxWidth);
-  Object.assign(el.style, {
-    fontFamily: style.fontFamily,
-    fontSize: `${style.fontSize}px`,
-    fontWeight: String(style.fontWeight),
-    fontStyle: style.fontStyle,
-    maxWidth: `${Math.max(0, maxWidth)}px`,
-  });
-  el.textContent = 'X';
-  const lineHeight = el.getBoundingClientRect().height;
-  el.textContent = text;
-  const rect = el.getBoundingClientRect();
-  if (lineHeight <= 0 || rect.height <= 0) return estimate(text, style, maxWidth);
-  return {
-    width: Math.min(rect.width, maxWidth),
-    height: Math.min(rect.height, lineHeight * MAX_MEASURED_LINES),
+  const ctx = measuringContext();
+  if (!ctx) return estimate(text, style, maxWidth);
+  ctx.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${style.fontFamily}`;
+  const sample = ctx.measureText('X');
+  // The height of a line of "normal" line height: the face's ascent and descent.
+  const lineHeight =
+    (sample.fontBoundingBoxAscent ?? 0) + (sample.fontBoundingBoxDescent ?? 0) ||
+    style.fontSize * 1.2;
+  const limit = Math.max(0, maxWidth);
+  const measure = (part: string) => ctx.measureText(part).width;
+  let lines = 0;
+  let widest = 0;
+  for (const paragraph of text.split('\n')) {
+    for (const width of breakLines(paragraph, limit, measure)) {
+      lines += 1;
+      widest = Math.max(widest, width);
+      if (lines >= MAX_MEASURED_LINES) break;
+    }
+    if (lines >= MAX_MEASURED_LINES) break;
+  }
+  return { width: Math.min(widest, limit), height: lines * lineHeight };
+}
+
+/** The widths of the lines one paragraph breaks into (trailing spaces not counted). */
+export function breakLines(
+  paragraph: string,
+  maxWidth: number,
+  measure: (part: string) => number,
+): number[] {
+  const widths: number[] = [];
+  let line = '';
+  const push = () => {
+    widths.push(measure(line.trimEnd()));
+    line = '';
   };
+  for (const token of paragraph.split(/(\s+)/)) {
+    if (token === '') continue;
+    const candidate = line + token;
+    // Spaces never start a wrap: they hang at the end of the line.
+    if (/^\s+$/.test(token) || measure(candidate.trimEnd()) <= maxWidth) {
+      line = candidate;
+      continue;
+    }
+    if (line.trim() !== '') push();
+    // A word too wide for a line of its own breaks between characters. Spaces that began the
+    // paragraph stay in front of it.
+    let rest = line + token;
+    line = '';
+    while (measure(rest) > maxWidth && [...rest].length > 1) {
+      const chars = [...rest];
+      let fit = 1;
+      while (fit < chars.length && measure(chars.slice(0, fit + 1).join('')) <= maxWidth) fit++;
+      line = chars.slice(0, fit).join('');
+      push();
+      rest = chars.slice(fit).join('');
+    }
+    line = rest;
+  }
+  if (line !== '' || widths.length === 0) push();
+  return widths;
 }
 
 /** A rough layout: average glyph width half the font size, line height 1.2. */
