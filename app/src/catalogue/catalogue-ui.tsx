@@ -1,7 +1,6 @@
 import './catalogue.css';
-import { useRef } from 'react';
-import type { ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode, UIEvent } from 'react';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
@@ -103,7 +102,17 @@ export interface VirtualRowsProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
 }
 
-/** A virtualised list of rows of one fixed height: only the rows in or near sight are drawn. */
+/** Rows drawn beyond each edge of the visible ones, so a fast scroll shows no gap. */
+const OVERSCAN_ROWS = 4;
+/** Before the box has been measured: a phone screen's worth of rows. */
+const FIRST_VIEWPORT_PX = 915;
+
+/**
+ * A virtualised list of rows of one fixed height: only the rows in or near sight are drawn.
+ * Which rows those are follows from the scroll offset the scroll event carries and the box's
+ * height, which a resize observer reports, so scrolling reads no layout: the rows stay drawn
+ * until the offset moves a whole row.
+ */
 export function VirtualRows<T>({
   items,
   rowHeight,
@@ -112,31 +121,48 @@ export function VirtualRows<T>({
   renderRow,
 }: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 4,
-  });
+  const [viewport, setViewport] = useState(FIRST_VIEWPORT_PX);
+  const [firstRow, setFirstRow] = useState(0);
+
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry?.contentRect.height;
+      if (height) setViewport(height);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const row = Math.floor(event.currentTarget.scrollTop / rowHeight);
+    if (row !== firstRow) setFirstRow(row);
+  };
+
+  const from = Math.max(0, Math.min(firstRow, items.length - 1) - OVERSCAN_ROWS);
+  const to = Math.min(items.length, firstRow + Math.ceil(viewport / rowHeight) + 1 + OVERSCAN_ROWS);
+  const rows: ReactNode[] = [];
+  for (let index = from; index < to; index++) {
+    rows.push(
+      <div
+        key={index}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: rowHeight,
+          transform: `translateY(${index * rowHeight}px)`,
+        }}
+      >
+        {renderRow(items[index]!, index)}
+      </div>,
+    );
+  }
   return (
-    <div className={className} ref={scroller} data-testid={testId}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: rowHeight,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {renderRow(items[item.index]!, item.index)}
-          </div>
-        ))}
-      </div>
+    <div className={className} ref={scroller} data-testid={testId} onScroll={onScroll}>
+      <div style={{ height: items.length * rowHeight, position: 'relative' }}>{rows}</div>
     </div>
   );
 }

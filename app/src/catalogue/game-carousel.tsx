@@ -1,7 +1,6 @@
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay } from 'swiper/modules';
-import 'swiper/css';
+import { SlideTrack } from './slide-track';
 
 /** Carousel settings shared by the home banner and the library's recommendations. */
 export const CAROUSEL = {
@@ -20,39 +19,43 @@ export interface GameCarouselProps {
 /**
  * A horizontally sliding carousel: 2.05 wide for 1 high, slides at 90 % of the width with the
  * centre one enlarged, endless, advancing every 4 s with an 800 ms fast-out-slow-in slide, and
- * held still while a finger is on it.
+ * held still while a finger is on it. Only the slides in sight are drawn, so only their
+ * pictures load.
  */
 export function GameCarousel({ slides, label }: GameCarouselProps) {
-  const endless = slides.length >= 3;
+  const count = slides.length;
+  const [index, setIndex] = useState(0);
+  const [held, setHeld] = useState(false);
+  const current = Math.min(index, Math.max(0, count - 1));
+
+  useEffect(() => {
+    if (count < 2 || held) return;
+    const timer = setTimeout(() => setIndex((i) => (i + 1) % count), CAROUSEL.autoPlayIntervalMs);
+    return () => clearTimeout(timer);
+  }, [count, held, current]);
+
   return (
     <section
       className="cat-carousel"
       aria-label={label}
       style={{ aspectRatio: String(CAROUSEL.aspectRatio) }}
     >
-      {slides.length > 0 && (
-        <Swiper
-          modules={[Autoplay]}
-          className="cat-carousel-swiper"
-          slidesPerView={1 / CAROUSEL.viewportFraction}
-          centeredSlides
-          loop={endless}
-          rewind={!endless && slides.length > 1}
-          speed={CAROUSEL.autoPlayAnimationMs}
-          autoplay={
-            slides.length > 1
-              ? {
-                  delay: CAROUSEL.autoPlayIntervalMs,
-                  disableOnInteraction: false,
-                  pauseOnMouseEnter: true,
-                }
-              : false
-          }
-          onTouchStart={(swiper) => swiper.autoplay?.pause()}
-          onTouchEnd={(swiper) => swiper.autoplay?.resume()}
-        >
-          {slides.map((slide) => (
-            <SwiperSlide key={slide.key} className="cat-carousel-slide">
+      {count > 0 && (
+        <SlideTrack
+          className="cat-carousel-track"
+          slideClassName="cat-carousel-slide"
+          count={count}
+          index={current}
+          onIndexChange={setIndex}
+          slideFraction={CAROUSEL.viewportFraction}
+          // Fewer than three slides rewind instead of wrapping around.
+          loop={count >= 3}
+          durationMs={CAROUSEL.autoPlayAnimationMs}
+          nearRadius={1}
+          onHold={setHeld}
+          renderSlide={(i, near) => {
+            const slide = slides[i]!;
+            return (
               <div
                 className="cat-carousel-card"
                 role="button"
@@ -63,11 +66,11 @@ export function GameCarousel({ slides, label }: GameCarouselProps) {
                   if (e.key === 'Enter' || e.key === ' ') slide.onTap();
                 }}
               >
-                {slide.content}
+                {near ? slide.content : null}
               </div>
-            </SwiperSlide>
-          ))}
-        </Swiper>
+            );
+          }}
+        />
       )}
     </section>
   );

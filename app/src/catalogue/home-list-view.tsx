@@ -1,6 +1,4 @@
 import { memo, useRef, useState } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import type { Swiper as SwiperInstance } from 'swiper';
 import { useDesign, w } from '../shell/design';
 import { FontUtil, Greys } from '../shell/font-util';
 import { appNavigator } from '../shell/navigator';
@@ -8,7 +6,11 @@ import { EmptyNote, NetImage, VirtualRows } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
 import { categoryTabs, lineText, scoreText } from './home-page-state';
 import { openGameDetail } from './game-route';
+import { SlideTrack } from './slide-track';
 import type { EpgBean } from './records';
+
+/** Length of the slide from one category page to the next. */
+const PAGE_SLIDE_MS = 300;
 
 /** Height of one game cell with its spacing, in design units. */
 export const HOME_CELL_UNITS = 300;
@@ -28,7 +30,8 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
   useDesign();
   const tabs = categoryTabs(names, entries);
   const [index, setIndex] = useState(0);
-  const pages = useRef<SwiperInstance | null>(null);
+  // Pages are built when first shown and kept (with their scroll offsets) afterwards.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const tabBar = useRef<HTMLDivElement>(null);
   const current = Math.min(index, Math.max(0, tabs.length - 1));
 
@@ -45,7 +48,7 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
   };
   const select = (i: number) => {
     setIndex(i);
-    pages.current?.slideTo(i);
+    setShown((before) => (before.has(i) ? before : new Set(before).add(i)));
     revealTab(i);
   };
 
@@ -80,22 +83,20 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
           </button>
         ))}
       </div>
-      <Swiper
+      <SlideTrack
         className="cat-pages"
-        onSwiper={(swiper) => {
-          pages.current = swiper;
-        }}
-        onSlideChange={(swiper) => {
-          setIndex(swiper.activeIndex);
-          revealTab(swiper.activeIndex);
-        }}
-      >
-        {tabs.map((tab, i) => (
-          <SwiperSlide key={i} className="cat-page" role="tabpanel" aria-label={tab.title}>
-            <CategoryPage entries={tab.entries} />
-          </SwiperSlide>
-        ))}
-      </Swiper>
+        slideClassName="cat-page"
+        count={tabs.length}
+        index={current}
+        onIndexChange={select}
+        slideFraction={1}
+        loop={false}
+        durationMs={PAGE_SLIDE_MS}
+        slideProps={(i) => ({ role: 'tabpanel', 'aria-label': tabs[i]?.title })}
+        renderSlide={(i, near) =>
+          near || shown.has(i) ? <CategoryPage entries={tabs[i]?.entries ?? []} /> : null
+        }
+      />
     </div>
   );
 }
