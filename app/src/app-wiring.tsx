@@ -1,12 +1,7 @@
-import { LoginPage } from './account/login-page';
-import { GameTagPage } from './catalogue/game-tag-page';
-import { GameDetail } from './play/game-detail';
-import { createGameDetailDeps, type GameDetailWiring } from './play/game-detail-wiring';
+import type { GameDetailWiring } from './play/game-detail-wiring';
 import type { TopUpSheetContent } from './play/top-up-sheet';
-import { FeedbackPage } from './profile/feedback-page';
-import { GamingHistoryPage } from './profile/gaming-history-page';
-import { MyCommonPage } from './profile/my-common-page';
 import { JLRouter } from './shell/jl-router';
+import { lazyPage } from './shell/lazy-page';
 import { MyApp } from './shell/my-app';
 import { MyAppState } from './shell/my-app-state';
 import type { PageComponent } from './shell/navigator';
@@ -33,6 +28,29 @@ export interface AppWiring extends GameDetailWiring {
   topUpSheet: TopUpSheetContent;
 }
 
+// Every page but the main frame is off the first screen of a signed-in start: each one's code
+// loads when its route first opens.
+const LoginPage = lazyPage(async () => (await import('./account/login-page')).LoginPage);
+const GameTagPage = lazyPage(async () => (await import('./catalogue/game-tag-page')).GameTagPage);
+const MyCommonPage = lazyPage(async () => (await import('./profile/my-common-page')).MyCommonPage);
+const FeedbackPage = lazyPage(async () => (await import('./profile/feedback-page')).FeedbackPage);
+const GamingHistoryPage = lazyPage(
+  async () => (await import('./profile/gaming-history-page')).GamingHistoryPage,
+);
+
+/** The game detail page bound to `wiring`, its code loaded on first use. */
+function gameDetailPage(wiring: AppWiring): PageComponent {
+  return lazyPage(async () => {
+    const [{ GameDetail }, { createGameDetailDeps }] = await Promise.all([
+      import('./play/game-detail'),
+      import('./play/game-detail-wiring'),
+    ]);
+    return ({ route }) => (
+      <GameDetail route={route} deps={(page) => createGameDetailDeps(page, wiring)} />
+    );
+  });
+}
+
 /** Builds the app's collaborators. */
 export function createAppWiring(): AppWiring {
   const shop = createShop();
@@ -45,9 +63,7 @@ export function createAppWiring(): AppWiring {
  * route name has no page, so a missing page fails at start rather than at its first opening.
  */
 export function registerRoutes(wiring: AppWiring): void {
-  const gameDetail: PageComponent = ({ route }) => (
-    <GameDetail route={route} deps={(page) => createGameDetailDeps(page, wiring)} />
-  );
+  const gameDetail = gameDetailPage(wiring);
   JLRouter.register(RouteNames.StartHome, ({ route }) => (
     <StartHome route={route} createState={() => createStartHomeState(wiring.shop)} />
   ));

@@ -95,7 +95,10 @@ export function CachedNetworkImage({
           decoding="async"
           draggable={false}
           {...(timing ? { elementtiming: timing } : {})}
-          style={{ ...imgStyle, visibility: status === 'loaded' ? 'inherit' : 'hidden' }}
+          // Drawn as soon as the browser has decoded it, without waiting for the load event
+          // to come round through a render; the grey box shows through until then, and the
+          // transparent colour keeps the alternative text from showing meanwhile.
+          style={{ ...imgStyle, color: 'transparent' }}
           onLoad={() => {
             loaded.add(safe);
             setState({ url: safe, status: 'loaded' });

@@ -1,4 +1,4 @@
-import { useRef, useState, type UIEvent } from 'react';
+import { Suspense, useRef, useState, type UIEvent } from 'react';
 import { w } from './design';
 import { FontUtil } from './font-util';
 import { useBackGuard } from './navigator-view';
@@ -39,6 +39,9 @@ export function StartHome({
   const state = useStateObject(createState);
   useBackGuard(() => state.onBackPressed());
   const page = state.currentPage;
+  // A tab page is built when it is first shown (its requests go out then) and kept afterwards.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([page]));
+  if (!built.has(page)) setBuilt(new Set(built).add(page));
 
   const [barHidden, setBarHidden] = useState(false);
   const scrolled = useRef<{ target: HTMLElement | null; top: number }>({ target: null, top: 0 });
@@ -112,7 +115,11 @@ export function StartHome({
               pointerEvents: index === page ? 'auto' : 'none',
             }}
           >
-            <TabPage />
+            {built.has(index) ? (
+              <Suspense fallback={null}>
+                <TabPage />
+              </Suspense>
+            ) : null}
           </section>
         ))}
       </main>

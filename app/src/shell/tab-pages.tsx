@@ -1,14 +1,21 @@
-import type { ReactNode } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { HomePage } from '../catalogue/home-page';
-import { GameLibrary } from '../catalogue/game-library';
-import { showHomeSearch } from '../catalogue/home-search-delegate';
-import { MyEndDrawer } from '../profile/my-end-drawer';
 
 /** A page of the main frame's tab view. */
-export type TabPage = () => ReactNode;
+export type TabPage = ComponentType;
+
+// The library and the profile are not on the first screen: their code loads when first shown.
+const GameLibrary = lazy(() =>
+  import('../catalogue/game-library').then((m) => ({ default: m.GameLibrary })),
+);
+const MyEndDrawer = lazy(() =>
+  import('../profile/my-end-drawer').then((m) => ({ default: m.MyEndDrawer })),
+);
 
 /** The three tab pages in tab order: home, game library, profile. */
 export const tabPages: readonly [TabPage, TabPage, TabPage] = [HomePage, GameLibrary, MyEndDrawer];
 
-/** Opens the game search from the home tab's app bar. */
-export const openGameSearch: () => void = showHomeSearch;
+/** Opens the game search from the home tab's app bar; its code loads on the first search. */
+export function openGameSearch(): void {
+  void import('../catalogue/home-search-delegate').then((m) => m.showHomeSearch());
+}
