@@ -1,3 +1,4 @@
+import { installTagPageEntry } from './catalogue/tag-page-entry';
 import type { GameDetailWiring } from './play/game-detail-wiring';
 import type { TopUpSheetContent } from './play/top-up-sheet';
 import { JLRouter } from './shell/jl-router';
@@ -76,6 +77,7 @@ export function registerRoutes(wiring: AppWiring): void {
   JLRouter.register(RouteNames.GameTagPage, GameTagPage);
   JLRouter.register(RouteNames.GamingHistory, GamingHistoryPage);
   JLRouter.setGeneratedRoute(RouteNames.GameDetail, gameDetail);
+  installTagPageEntry();
   const missing = Object.values(RouteNames).filter((name) => !JLRouter.routes.has(name));
   if (missing.length > 0) throw new Error(`routes without a page: ${missing.join(', ')}`);
 }

@@ -47,16 +47,17 @@ function popup(id: string, url: string | null = 'http://img/new.png'): PopoutBea
 }
 
 function homeDeps(over: {
-  hall?: EpgCategoryListBean[] | null;
+  hall?: EpgCategoryListBean[] | null | Promise<EpgCategoryListBean[] | null>;
   popups?: PopoutBean[] | null;
   firstLogin?: boolean;
+  kept?: EpgCategoryListBean[] | null;
 }) {
   const calls: string[] = [];
   const recommended: GameListBean[][] = [];
   const dialogs: string[] = [];
   const deps: HomePageDeps = {
     model: () => ({
-      GetHallData: async () => (calls.push('hall'), over.hall ?? null),
+      GetHallData: async () => (calls.push('hall'), (await over.hall) ?? null),
       GetRecommendedGames: async () => (calls.push('recommend'), [game('r1')]),
       GetPopUpList: async () => (calls.push('popups'), over.popups ?? null),
     }),
@@ -81,6 +82,11 @@ function homeDeps(over: {
       showUpdateDialog: () => dialogs.push('update'),
       showNewUserDialog: (url) => dialogs.push(`new-user:${url}`),
     },
+    hallCache: {
+      read: async (userId) => (calls.push(`kept:${userId}`), over.kept ?? null),
+      write: async (userId, list) => void calls.push(`keep:${userId}:${list.length}`),
+    },
+    userId: () => 'u1',
   };
   return { deps, calls, recommended, dialogs };
 }
@@ -92,7 +98,8 @@ describe('HomePageState', () => {
     state.open();
     state.open();
     await flush();
-    expect(calls).toEqual([
+    // The kept hall is looked up after every request of the sequence has gone out.
+    expect(calls.filter((call) => !call.startsWith('keep:'))).toEqual([
       'avatar:',
       'name:Test Player',
       'getUser',
@@ -103,6 +110,7 @@ describe('HomePageState', () => {
       'popups',
       'history',
       'activeDays',
+      'kept:u1',
     ]);
     expect(recommended).toEqual([[game('r1')]]);
     expect(state.isLoading).toBe(false);
@@ -136,6 +144,39 @@ describe('HomePageState', () => {
     expect(state.tabs.map((t) => t.entries.length)).toEqual(
       hall.slice(1).map((c) => c.EpgList?.length ?? 0),
     );
+  });
+
+  it('draws the kept hall at once and the reply over it, then keeps the reply', async () => {
+    const reply = new Deferred<EpgCategoryListBean[] | null>();
+    const fresh = [category('banner', ['1']), category('New', ['2', '3'])];
+    const fake = homeDeps({
+      hall: reply.promise,
+      kept: [category('banner', []), category('Old', ['9'])],
+    });
+    const state = new HomePageState(fake.deps);
+    state.open();
+    await flush();
+    expect([state.fromCache, state.categoryNames]).toEqual([true, ['banner', 'Old']]);
+    // The kept hall never holds the hall request back.
+    expect(fake.calls.indexOf('hall')).toBeLessThan(fake.calls.indexOf('kept:u1'));
+
+    reply.resolve(fresh);
+    await flush();
+    await flush();
+    expect([state.fromCache, state.categoryNames]).toEqual([false, ['banner', 'New']]);
+    expect(fake.calls).toContain('keep:u1:2');
+  });
+
+  it('ignores the kept hall when the reply came first', async () => {
+    const kept = new Deferred<EpgCategoryListBean[] | null>();
+    const fake = homeDeps({ hall: [category('banner', ['1']), category('New', ['2'])] });
+    fake.deps.hallCache = { read: () => kept.promise, write: async () => {} };
+    const state = new HomePageState(fake.deps);
+    state.open();
+    await flush();
+    kept.resolve([category('banner', []), category('Old', ['9'])]);
+    await flush();
+    expect([state.fromCache, state.categoryNames]).toEqual([false, ['banner', 'New']]);
   });
 
   it('stays loading when the hall gives no list', async () => {

@@ -10,7 +10,9 @@ import { showUpdateDialog } from '../shell/update-dialog';
 import type { GameLibraryDeps } from './game-library-state';
 import type { GameTagPageDeps } from './game-tag-page-state';
 import type { HomeAccount, HomePageDeps } from './home-page-state';
+import { HallCache } from './hall-cache';
 import { PlayModel } from './play-model';
+import { SpUtil } from '../server/sp-util';
 
 /** Starts an account call and forgets it: a failure leaves the old values. */
 function quietly(call: Promise<unknown>): void {
@@ -33,6 +35,7 @@ const homeAccount: HomeAccount = {
 };
 
 const freshModel = () => new PlayModel();
+const hallCache = new HallCache(() => SpUtil.prefs());
 
 export function homePageDeps(): HomePageDeps {
   return {
@@ -48,6 +51,8 @@ export function homePageDeps(): HomePageDeps {
       showUpdateDialog: () => void showUpdateDialog(),
       showNewUserDialog: (url) => void showNewUserDialog(url),
     },
+    hallCache,
+    userId: () => NetworkConfig.userId,
   };
 }
 

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
@@ -99,20 +98,8 @@ function TagList({ games }: { games: GameListBean[] }) {
   );
 }
 
-declare global {
-  interface Window {
-    /** The web build's way in to the tag page, which no page of the app links to. */
-    zelvoCatalogue?: { openGameTag(tag: { Name?: unknown; Type?: unknown }): void };
-  }
-}
-
-// In a browser (the simulation, demonstrations and the browser suite) the tag page can be
-// opened from outside; the phone build has no such entry.
-if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
-  window.zelvoCatalogue = {
-    openGameTag: (tag) => {
-      const record = tagFromArgs({ data: tag });
-      if (record) void appNavigator.push(GAME_TAG_ROUTE, { data: record });
-    },
-  };
+/** Opens the tag page for a tag given from outside (the web build's entry), if it reads. */
+export function openGameTagFromOutside(tag: { Name?: unknown; Type?: unknown }): void {
+  const record = tagFromArgs({ data: tag });
+  if (record) void appNavigator.push(GAME_TAG_ROUTE, { data: record });
 }

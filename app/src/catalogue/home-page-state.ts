@@ -40,11 +40,20 @@ export interface HomeDialogs {
   showNewUserDialog(imageUrl: string): void;
 }
 
+/** The last hall seen, kept per account (`HallCache`); absent in tests that do not need it. */
+export interface HomeHallCache {
+  read(userId: string): Promise<EpgCategoryListBean[] | null>;
+  write(userId: string, categories: readonly EpgCategoryListBean[]): Promise<void>;
+}
+
 export interface HomePageDeps {
   model: () => HomeModel;
   account: HomeAccount;
   globals: HomeGlobals;
   dialogs: HomeDialogs;
+  hallCache?: HomeHallCache;
+  /** The signed-in user's id once the stored identity has been read. */
+  userId?: () => string;
 }
 
 /** A category tab of the panel: the hall's categories after the first. */
@@ -70,7 +79,10 @@ export class HomePageState extends StateNotifier {
   categories: EpgCategoryListBean[] = [];
   categoryNames: string[] = [];
   categoryEntries: EpgBean[][] = [];
+  /** The categories shown are the kept copy of an earlier hall, not yet this start's reply. */
+  fromCache = false;
   private opened = false;
+  private freshHall = false;
 
   constructor(private readonly deps: HomePageDeps) {
     super();
@@ -111,17 +123,45 @@ export class HomePageState extends StateNotifier {
       this.loadPopups();
       account.getGamingHistory();
       account.getActiveDays();
+      this.showKeptHall();
     });
   }
 
   loadHall(): void {
     whenDone(this.deps.model().GetHallData(), (list) => {
       if (!list) return;
-      this.categories = list;
-      this.categoryNames = list.map((category) => category.CategoryName ?? '');
-      this.categoryEntries = list.map((category) => category.EpgList ?? []);
-      this.rebuild();
+      this.freshHall = true;
+      this.fromCache = false;
+      this.showHall(list);
+      const userId = this.deps.userId?.() ?? '';
+      if (this.deps.hallCache && userId !== '') {
+        // Kept once the page has drawn the reply.
+        const cache = this.deps.hallCache;
+        setTimeout(() => void cache.write(userId, list).catch(() => {}), 0);
+      }
     });
+  }
+
+  /** Draws the kept hall of this account at once, unless this start's reply came first. */
+  private showKeptHall(): void {
+    const cache = this.deps.hallCache;
+    const userId = this.deps.userId?.() ?? '';
+    if (!cache || userId === '') return;
+    whenDone(
+      cache.read(userId).catch(() => null),
+      (list) => {
+        if (!list || this.freshHall || this.disposed) return;
+        this.fromCache = true;
+        this.showHall(list);
+      },
+    );
+  }
+
+  private showHall(list: EpgCategoryListBean[]): void {
+    this.categories = list;
+    this.categoryNames = list.map((category) => category.CategoryName ?? '');
+    this.categoryEntries = list.map((category) => category.EpgList ?? []);
+    this.rebuild();
   }
 
   loadRecommendations(): void {
