@@ -10,7 +10,7 @@ import { RouteNames } from './shell/route-names';
 import type { ShopPort } from './shell/shop-port';
 import { StartHome } from './shell/start-home';
 import { createMyAppDeps, createStartHomeState } from './shell/start-up-services';
-import { createShop, topUpRoutePage, topUpSheetContent } from './shop/shop-wiring';
+import { shopOnDemand, topUpRouteOnDemand, topUpSheetOnDemand } from './shop/shop-on-demand';
 
 /**
  * The composition root: what the app builds once at start and which page receives what. Pages
@@ -54,8 +54,8 @@ function gameDetailPage(wiring: AppWiring): PageComponent {
 
 /** Builds the app's collaborators. */
 export function createAppWiring(): AppWiring {
-  const shop = createShop();
-  return { shop, topUpSheet: topUpSheetContent(shop) };
+  // The shop's code stays out of the start-up script; the shop is built when first needed.
+  return { shop: shopOnDemand, topUpSheet: topUpSheetOnDemand };
 }
 
 /**
@@ -72,7 +72,7 @@ export function registerRoutes(wiring: AppWiring): void {
   JLRouter.register(RouteNames.MyCommonPage, MyCommonPage);
   JLRouter.register(RouteNames.LoginPage, LoginPage);
   /** The shop as a full page: full-page flag true, index 0. */
-  JLRouter.register(RouteNames.TopUpPage, topUpRoutePage(wiring.shop));
+  JLRouter.register(RouteNames.TopUpPage, topUpRouteOnDemand);
   JLRouter.register(RouteNames.FeedbackPage, FeedbackPage);
   JLRouter.register(RouteNames.GameTagPage, GameTagPage);
   JLRouter.register(RouteNames.GamingHistory, GamingHistoryPage);

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { markFirstScreen } from '../shell/first-screen';
 import { useStateObject } from '../shell/use-state-object';
 import { useDesign, w } from '../shell/design';
 import { TabLoadingPlaceholder } from './catalogue-ui';
@@ -14,6 +15,10 @@ import { HomeViewModel } from './home-view-model';
 export function HomePage() {
   const state = useStateObject(() => new HomePageState(homePageDeps()));
   const screen = useDesign();
+  const showing = !state.isLoading;
+  useEffect(() => {
+    if (showing) markFirstScreen();
+  }, [showing]);
 
   if (state.isLoading) {
     return (
