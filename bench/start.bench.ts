@@ -192,6 +192,12 @@ async function signIn(browser: Browser, target: Target): Promise<string> {
   await page.getByRole('dialog', { name: 'Choose an account' }).getByText('Test Player').click();
   const text = await (await hall).text();
   await page.locator('.cat-cell').first().waitFor({ timeout: 120_000 });
+  // A returning user's stored state: the identity, and the last hall seen once it is kept.
+  await page
+    .waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('.HallCache')), null, {
+      timeout: 10_000,
+    })
+    .catch(() => console.warn(`${target.label}: no kept hall in the stored state`));
   target.storage = await context.storageState();
   await context.close();
   return text;
@@ -498,8 +504,20 @@ async function main(): Promise<void> {
     }));
     writeFileSync(join(bareDist, 'cells.json'), JSON.stringify(cells));
 
+    // The same app without the kept hall: the first opening after a sign-in.
+    const withoutKeptHall: Target = {
+      ...small,
+      storage: small.storage && {
+        ...small.storage,
+        origins: small.storage.origins.map((origin) => ({
+          ...origin,
+          localStorage: origin.localStorage.filter((item) => !item.name.endsWith('.HallCache')),
+        })),
+      },
+    };
     const plan: { key: string; target: Target; rate: number }[] = [
       { key: 'app 4x', target: small, rate: 4 },
+      { key: 'app 4x, no kept hall', target: withoutKeptHall, rate: 4 },
       { key: 'bare 4x', target: bare, rate: 4 },
       { key: 'large 4x', target: large, rate: 4 },
       { key: 'app 1x', target: small, rate: 1 },
@@ -537,6 +555,15 @@ async function main(): Promise<void> {
       ratio: times(a4, b4),
       goal: '<= 1.5x bare',
       met: a4 <= 1.5 * b4,
+    });
+    const fresh = firstCell('app 4x, no kept hall');
+    row({
+      figure: 'same, first opening after sign-in (no kept hall)',
+      app: describe('app 4x, no kept hall'),
+      reference: describe('bare 4x'),
+      ratio: times(fresh, b4),
+      goal: '-',
+      met: null,
     });
     const a1 = firstCell('app 1x');
     const b1 = firstCell('bare 1x');
@@ -670,7 +697,8 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `Start-up, ${ROUNDS} interleaved rounds of cold openings (medians), Chromium ${browser.version()}, 412x915:`,
+      `Start-up, ${ROUNDS} interleaved rounds of cold openings (medians), Chromium ${browser.version()}, 412x915;` +
+        ' the app opens as a returning user (stored sign-in and kept hall), with an empty HTTP cache:',
     );
     printRows();
     for (const [key, s] of results) {
