@@ -62,7 +62,7 @@ describe('simulated native host: calls from the app', () => {
     expect(appCalls).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, typeof GAME, string | null, string]>([
     [
       'an http(s) picture and a named game',
       GAME,
@@ -87,6 +87,20 @@ describe('simulated native host: calls from the app', () => {
       'https://cdn.example/covers/1001.png',
       'Game 1001',
     ],
+    [
+      'a picture path of the page',
+      { ...GAME, GameUrl: '/assets/covers/1001.svg' },
+      new URL('/assets/covers/1001.svg', document.baseURI).href,
+      'Nebula Drift',
+    ],
+    ...['/\\evil.example/p.png', '/\t/evil.example/p.png', '//evil.example/p.png'].map(
+      (url): [string, typeof GAME, string | null, string] => [
+        'a path that leads to another host',
+        { ...GAME, GameUrl: url },
+        null,
+        'Nebula Drift',
+      ],
+    ),
   ])('"playgame" with %s shows the player', (_name, args, picture, name) => {
     channel.invoke('playgame', args);
     const layer = player();
