@@ -33,6 +33,7 @@ import {
   reply,
   type FakeReply,
   checkProperty,
+  FUZZ_TIMEOUT_MS,
   DEEP_JSON,
   MEGABYTE_TEXT,
   reportTally,
@@ -49,6 +50,8 @@ const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 const errors: unknown[][] = [];
+
+vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
 
 beforeAll(() => {
   process.on('unhandledRejection', onUnhandled);
