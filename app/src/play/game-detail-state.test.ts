@@ -360,6 +360,21 @@ describe('the start reply', () => {
     expect(playgames(h)[0]!.args!.GameUrl).toBe('');
   });
 
+  it.each([
+    ['javascript:alert(1)', ''],
+    ['/\\evil.example/p.png', ''],
+    ['//evil.example/p.png', ''],
+    ['HTTPS://CDN.Example/i.png', 'https://cdn.example/i.png'],
+  ])('hands the host only an address the address rule accepts: %j gives %j', async (url, sent) => {
+    const h = createHarness('g-1', { open: false });
+    h.play.info = { ...h.play.info!, GameIcon: { Url: url, MD5: '' } };
+    h.state.open();
+    await settle();
+    await pressStart(h);
+    expect(playgames(h)[0]!.args!.GameUrl).toBe(sent);
+    expect(h.flags.gameUrl).toBe(sent);
+  });
+
   it('still starts a session whose reply arrives after the 3-second unlock', async () => {
     const h = await opened();
     readyAfter(h, PRESS_LOCK_MS + 500);

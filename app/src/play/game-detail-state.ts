@@ -5,6 +5,7 @@ import type { GameDetailDeps, OverlayHandle, RouteHandle } from './game-detail-p
 import { RouteNames } from '../shell/route-names';
 import { StateNotifier } from '../shell/state-notifier';
 import { decodeObjectText, readInteger, readIntegerText, readText } from './reply-reader';
+import { pageUrlOrNull } from '../platform/safe-url';
 
 /** Route of the game detail page. */
 export const GAME_DETAIL_ROUTE_NAME = RouteNames.GameDetail;
@@ -538,14 +539,17 @@ export class GameDetailState extends StateNotifier {
     // The queue is over: a page still marked as queued would refuse every later "Start".
     this.inQueue = false;
     this.startAfterUnlock = false;
-    flags.gameUrl = this.gameIcon ?? '';
+    // The host loads the picture itself: it gets the address the address rule accepts, made
+    // absolute, or nothing.
+    const picture = pageUrlOrNull(this.gameIcon) ?? '';
+    flags.gameUrl = picture;
     const id = isReconPlay === '2' ? this.lastSessionGameId : this.gameId;
     flags.currentGameId = id;
     this.handedGameData = this.gameData;
     this.releaseQueue();
     host.invoke('playgame', {
       GameId: id,
-      GameUrl: this.gameIcon ?? '',
+      GameUrl: picture,
       GameData: this.gameData,
       GameTips: config.gameTips,
       isReconPlay,
