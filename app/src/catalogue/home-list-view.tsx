@@ -122,7 +122,7 @@ function HomeCell({ entry }: { entry: EpgBean }) {
     <button
       type="button"
       className="cat-cell"
-      aria-label={entry.Title ?? 'Game'}
+      aria-label={entry.Title ? title : 'Game'}
       style={{ gap: w(40), padding: `${w(25)}px ${w(40)}px` }}
       onClick={() => openGameDetail(appNavigator, entry.ResId)}
     >

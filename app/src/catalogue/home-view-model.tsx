@@ -8,6 +8,7 @@ import { AutoSizeText } from '../shell/auto-size-text';
 import { GameCarousel } from './game-carousel';
 import { openGameDetail } from './game-route';
 import type { EpgBean, GameListBean } from './records';
+import { capText, DISPLAY_CAP } from '../shell/display-text';
 
 /** Route of the gaming history page. */
 export const GAMING_HISTORY_ROUTE = RouteNames.GamingHistory;
@@ -22,7 +23,7 @@ export class HomeViewModel {
           label="Featured games"
           slides={entries.map((entry, i) => ({
             key: `${i}:${entry.ResId ?? ''}`,
-            label: entry.Title ?? 'Featured game',
+            label: entry.Title ? capText(entry.Title, DISPLAY_CAP.name) : 'Featured game',
             onTap: () => openGameDetail(appNavigator, entry.ResId),
             content: (
               <NetImage
@@ -30,7 +31,7 @@ export class HomeViewModel {
                 width={1080}
                 height={400}
                 radius={20}
-                alt={entry.Title ?? ''}
+                alt={capText(entry.Title ?? '', DISPLAY_CAP.name)}
               />
             ),
           }))}

@@ -5,6 +5,7 @@ import { CachedNetworkImage, ComponentUtil, isSafeImageUrl } from '../shell/comp
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import type { GameDetailState } from './game-detail-state';
+import { capText, DISPLAY_CAP } from '../shell/display-text';
 import './play.css';
 
 /** Builders of the game detail page's parts. Stateless; sizes are design units unless noted. */
@@ -29,14 +30,16 @@ export class GameDetailViewModel {
           {state.gameTips === '' ? (
             ComponentUtil.buildCardLoadingWithWidth(40, 400)
           ) : (
-            <div className="detail-tips t-roboto-medium-regular-grey">{state.gameTips}</div>
+            <div className="detail-tips t-roboto-medium-regular-grey">
+              {capText(state.gameTips, DISPLAY_CAP.name)}
+            </div>
           )}
           {state.gameName === '' ? (
             ComponentUtil.buildCardLoadingWithWidth(40, 250)
           ) : (
             <div className="t-roboto-medium" data-testid="game-score">
               {'Score: '}
-              {state.score}
+              {capText(state.score, DISPLAY_CAP.name)}
             </div>
           )}
         </div>
@@ -90,7 +93,7 @@ export class GameDetailViewModel {
 
   /** One recommended game: its rounded cover with the name below. */
   static getRecommondGame(game: RecommendListBean, onTap: () => void): ReactNode {
-    const name = game.GameName ?? '';
+    const name = capText(game.GameName ?? '', DISPLAY_CAP.name);
     return (
       <button
         type="button"

@@ -1,24 +1,26 @@
 import { useState } from 'react';
 import { AutoSizeText } from '../shell/auto-size-text';
-import { CachedNetworkImage, isSafeImageUrl } from '../shell/component-util';
+import { CachedNetworkImage } from '../shell/component-util';
 import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { useBackGuard } from '../shell/navigator-view';
 import { useRebuilds } from '../shell/use-state-object';
 import type { GameDetailState } from './game-detail-state';
 import { GameDetailViewModel } from './game-detail-view-model';
+import { pageUrlOrNull } from '../platform/safe-url';
 import './play.css';
 
 /** The game's icon in a 420-unit circle; a light grey rounded box when it cannot be drawn. */
 function QueueGameIcon({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
   // Addresses from the service are drawn only when they are web (or same-origin) addresses.
-  if (!isSafeImageUrl(url) || failed) {
+  const safe = pageUrlOrNull(url);
+  if (safe === null || failed) {
     return <div data-testid="queue-icon-fallback" className="queue-icon queue-icon--fallback" />;
   }
   return (
     <img
-      src={url}
+      src={safe}
       alt=""
       draggable={false}
       onError={() => setFailed(true)}

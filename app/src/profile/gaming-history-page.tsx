@@ -15,6 +15,7 @@ import {
 import { gamingHistoryDeps } from './profile-wiring';
 import { useStateObject } from '../shell/use-state-object';
 import './profile.css';
+import { capText, DISPLAY_CAP } from '../shell/display-text';
 
 /** Picture size of a cell, in points. */
 const PICTURE = 60;
@@ -99,13 +100,15 @@ function HistoryCell({
         errorWidget={<ErrorIcon />}
       />
       <div className="history-lines">
-        <span className="profile-ellipsis t-roboto-large-regular">{game.GameName ?? ''}</span>
+        <span className="profile-ellipsis t-roboto-large-regular">
+          {capText(game.GameName ?? '', DISPLAY_CAP.name)}
+        </span>
         <span className="profile-ellipsis t-roboto-small-regular-grey">{timePlayedLine(game)}</span>
         <span className="profile-ellipsis t-roboto-small-regular-grey">{lastOpenedLine(game)}</span>
       </div>
       <button
         type="button"
-        aria-label={`Visit ${game.GameName ?? 'game'}`}
+        aria-label={`Visit ${capText(game.GameName ?? 'game', DISPLAY_CAP.name)}`}
         className="history-visit t-roboto-medium-regular-grey"
         onClick={() => onVisit(game)}
       >

@@ -11,6 +11,7 @@ import {
 import { profileDeps } from './profile-wiring';
 import { watchVisibility } from './visibility-detector';
 import './profile.css';
+import { capText, DISPLAY_CAP } from '../shell/display-text';
 
 /** Key of the tab's visibility detector. */
 export const PROFILE_VISIBILITY_KEY = 'ProfileKey';
@@ -45,7 +46,7 @@ export function MyEndDrawer() {
               className="profile-ellipsis profile-name t-roboto-extra-large"
               data-testid="profile-name"
             >
-              {state.userName}
+              {capText(state.userName, DISPLAY_CAP.name)}
             </h2>
             <div className="profile-figures">
               <button
