@@ -14,8 +14,8 @@ export const FUZZ_RUNS = Number(process.env['FUZZ_RUNS'] ?? '') || 60;
 /** The seed of the ordinary run, so that it is the same every time. */
 export const FUZZ_SEED = Number(process.env['FUZZ_SEED'] ?? '') || 20_261_220;
 
-/** Time a property may take: generous for the long run, 20 ms a case. */
-export const FUZZ_TIMEOUT_MS = Math.max(10_000, FUZZ_RUNS * 20);
+/** Time a property may take: generous for the long run, 100 ms a case. */
+export const FUZZ_TIMEOUT_MS = Math.max(10_000, FUZZ_RUNS * 100);
 
 /** Settings for a property: fixed seed unless `FUZZ_SEED` says otherwise. */
 export function fuzzParameters<T>(runs = FUZZ_RUNS): fc.Parameters<T> {

@@ -205,7 +205,7 @@ const PLAY_CALLS: PlayCall[] = [
   {
     name: 'GetPopUpList',
     call: (m) => m.GetPopUpList(),
-    reply: apiReply(data(listOf(catalogue.PopoutBean), listOf(catalogue.PopoutBean, 'List'))),
+    reply: apiReply(data(listOf(catalogue.PopoutBean, 'PopoutList'))),
   },
   {
     name: 'GetGameTypeList',
@@ -222,14 +222,12 @@ const PLAY_CALLS: PlayCall[] = [
   {
     name: 'GetLabelGameList',
     call: (m) => m.GetLabelGameList('7'),
-    reply: apiReply(
-      data(listOf(catalogue.GameListBean), listOf(catalogue.GameListBean, 'GameList')),
-    ),
+    reply: apiReply(data(listOf(catalogue.GameListBean, 'list'))),
   },
   {
     name: 'SearchGame',
     call: (m) => m.SearchGame('tide'),
-    reply: apiReply(data(listOf(catalogue.GameSearchBean))),
+    reply: apiReply(data(listOf(catalogue.GameSearchBean, 'SearchList'))),
   },
   {
     name: 'GetGamingHistory',
