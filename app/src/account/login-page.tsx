@@ -7,22 +7,12 @@ import { FontUtil } from '../shell/font-util';
 import { Global } from '../shell/global';
 import type { RouteContext } from '../shell/navigator';
 import { createLoginPageDeps } from '../shell/start-up-services';
+import './account.css';
 import { LoginPageState } from './login-page-state';
-
-const linkStyle = {
-  ...FontUtil.robotoSmall_Regular_Grey,
-  color: FontUtil.primary,
-  fontStyle: 'italic' as const,
-  fontWeight: 600,
-  background: 'transparent',
-  border: 'none',
-  padding: 0,
-  cursor: 'pointer',
-};
 
 function LegalLink({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <button type="button" className="login-link" style={linkStyle} onClick={onClick}>
+    <button type="button" className="login-link t-roboto-small-regular-grey" onClick={onClick}>
       {label}
     </button>
   );
@@ -42,60 +32,18 @@ export function LoginPage(_props: { route: RouteContext }) {
   const screen = useDesign();
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: FontUtil.bgColor,
-      }}
-    >
-      <img
-        src="assets/images/bg.png"
-        alt=""
-        onError={hideBroken}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          height: w(1920),
-          objectFit: 'cover',
-        }}
-      />
+    <div className="login-page">
+      <img className="login-bg" src="assets/images/bg.png" alt="" onError={hideBroken} />
       <img
         src="assets/images/home/icon.png"
         alt={`${Global.appName} icon`}
+        className="login-icon"
         onError={hideBroken}
-        style={{
-          position: 'absolute',
-          top: w(250),
-          left: '50%',
-          transform: 'translateX(-50%)',
-          width: w(220),
-          borderRadius: w(10),
-        }}
       />
-      <h1
-        style={{
-          position: 'absolute',
-          top: w(520),
-          left: 0,
-          right: 0,
-          margin: 0,
-          textAlign: 'center',
-        }}
-      >
+      <h1 className="login-title">
         {ComponentUtil.buildAnimatedText(Global.appName, FontUtil.robotoExtremeLarge)}
       </h1>
-      <div
-        style={{
-          position: 'absolute',
-          top: w(620),
-          left: w(125),
-          width: screen.width - w(250),
-        }}
-      >
+      <div className="login-tagline">
         <AutoSizeText
           text="Play PC Games Whenever You Are"
           style={{ ...FontUtil.robotoLarge_Regular, fontSize: sp(60), fontWeight: 300 }}
@@ -104,51 +52,14 @@ export function LoginPage(_props: { route: RouteContext }) {
           textAlign="center"
         />
       </div>
-      <button
-        type="button"
-        onClick={() => void state.signInPressed()}
-        style={{
-          position: 'absolute',
-          left: 0,
-          bottom: 0,
-          width: w(1080),
-          height: w(420),
-          border: 'none',
-          borderRadius: w(40),
-          background: FontUtil.primary,
-          display: 'flex',
-          alignItems: 'flex-start',
-          justifyContent: 'center',
-          paddingTop: w(100),
-        }}
-      >
-        <span style={{ display: 'flex', alignItems: 'center', gap: w(30) }}>
-          <img
-            src="assets/images/google.png"
-            alt=""
-            onError={hideBroken}
-            style={{ width: w(60) }}
-          />
-          <span style={FontUtil.robotoLarge_Regular}>Continue with Google</span>
+      <button type="button" className="login-google" onClick={() => void state.signInPressed()}>
+        <span className="login-google-label">
+          <img src="assets/images/google.png" alt="" onError={hideBroken} />
+          <span className="t-roboto-large-regular">Continue with Google</span>
         </span>
       </button>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          bottom: 0,
-          width: w(1080),
-          height: w(170),
-          borderRadius: w(40),
-          background: '#000',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          padding: `0 ${w(40)}px`,
-        }}
-      >
-        <p style={{ margin: 0, ...FontUtil.robotoSmall_Regular_Grey }}>
+      <div className="login-legal">
+        <p className="t-roboto-small-regular-grey">
           By continuing, you agree to our{' '}
           <LegalLink label="User Agreement" onClick={() => state.openUserAgreement()} />
           {' and '}

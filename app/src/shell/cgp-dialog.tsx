@@ -1,7 +1,8 @@
 import { useId } from 'react';
 import { AutoSizeText } from './auto-size-text';
 import { w } from './design';
-import { FontUtil, Greys, type TextStyle } from './font-util';
+import { FontUtil, type TextStyle } from './font-util';
+import './dialogs.css';
 import { calculateTextHeight, useFontsVersion, type TextSize } from './text-metrics';
 
 type Measure = (text: string, style: TextStyle, maxWidth: number) => TextSize;
@@ -48,34 +49,15 @@ export function CGPDialog({ title, content, okText, onOk, cancelText, onCancel }
   const titleId = useId();
   useFontsVersion();
   const size = cgpDialogSize(content);
-  const buttonStyle = {
-    ...FontUtil.robotoLarge_Dark,
-    border: 'none',
-    borderRadius: w(60),
-    padding: `${w(18)}px ${w(50)}px`,
-    minWidth: w(220),
-    lineHeight: 1.15,
-  };
   return (
     <div
       role="alertdialog"
       aria-labelledby={titleId}
       data-testid="cgp-dialog"
-      style={{
-        width: size.width,
-        height: size.height,
-        borderRadius: 15,
-        background: '#2B2B2F',
-        boxShadow:
-          '0 7px 8px -4px rgba(0,0,0,0.2), 0 12px 17px 2px rgba(0,0,0,0.14), 0 5px 22px 4px rgba(0,0,0,0.12)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-evenly',
-        overflow: 'hidden',
-      }}
+      className="cgp-dialog"
+      style={{ width: size.width, height: size.height }}
     >
-      <div id={titleId} style={{ width: w(550) }}>
+      <div id={titleId} className="cgp-dialog-title">
         <AutoSizeText
           text={title}
           style={FontUtil.ubuntuExtraLarge}
@@ -83,7 +65,7 @@ export function CGPDialog({ title, content, okText, onOk, cancelText, onCancel }
           textAlign="center"
         />
       </div>
-      <div style={{ width: w(700), height: size.contentHeight }}>
+      <div className="cgp-dialog-content" style={{ height: size.contentHeight }}>
         {content !== '' && (
           <AutoSizeText
             text={content}
@@ -95,21 +77,17 @@ export function CGPDialog({ title, content, okText, onOk, cancelText, onCancel }
           />
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-around', alignSelf: 'stretch' }}>
+      <div className="cgp-dialog-buttons">
         {cancelText !== '' && (
           <button
             type="button"
-            style={{ ...buttonStyle, background: Greys.grey100 }}
+            className="cgp-dialog-cancel t-roboto-large-dark"
             onClick={onCancel}
           >
             {cancelText}
           </button>
         )}
-        <button
-          type="button"
-          style={{ ...buttonStyle, background: FontUtil.primary }}
-          onClick={onOk}
-        >
+        <button type="button" className="cgp-dialog-ok t-roboto-large-dark" onClick={onOk}>
           {okText}
         </button>
       </div>

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { pageUrlOrNull } from '../platform/safe-url';
 import { w } from './design';
-import { FontUtil, Greys, type TextStyle } from './font-util';
+import type { TextStyle } from './font-util';
 import { toastCenter, type SnackBar } from './tips';
 
 /** How long the double-back snack bar stays. */
@@ -62,30 +62,11 @@ export function CachedNetworkImage({
     state.url === safe ? state.status : safe && loaded.has(safe) ? 'loaded' : 'loading';
   const status = safe === null ? 'error' : current;
 
-  const box: CSSProperties = {
-    position: 'relative',
-    width: width ?? '100%',
-    height: height ?? '100%',
-    borderRadius: radius,
-    overflow: 'hidden',
-    flex: 'none',
-  };
   const showGrey = status !== 'loaded' && !(status === 'error' && errorWidget);
-  const imgStyle: CSSProperties =
-    fit === 'fitHeight'
-      ? {
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          height: '100%',
-          width: 'auto',
-          transform: 'translateX(-50%)',
-          maxWidth: 'none',
-        }
-      : { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit };
   return (
     <div
-      style={{ ...box, background: showGrey ? Greys.grey900 : undefined }}
+      className={`net-image${showGrey ? ' net-image--grey' : ''}`}
+      style={{ width: width ?? '100%', height: height ?? '100%', borderRadius: radius }}
       data-image-status={status}
     >
       {safe !== null && status !== 'error' && (
@@ -97,8 +78,8 @@ export function CachedNetworkImage({
           {...(timing ? { elementtiming: timing } : {})}
           // Drawn as soon as the browser has decoded it, without waiting for the load event
           // to come round through a render; the grey box shows through until then, and the
-          // transparent colour keeps the alternative text from showing meanwhile.
-          style={{ ...imgStyle, color: 'transparent' }}
+          // transparent text colour (styles.css) keeps the alternative text from showing.
+          className={`net-image-pic net-image-pic--${fit}`}
           onLoad={() => {
             loaded.add(safe);
             setState({ url: safe, status: 'loaded' });
@@ -106,11 +87,7 @@ export function CachedNetworkImage({
           onError={() => setState({ url: safe, status: 'error' })}
         />
       )}
-      {status === 'error' && errorWidget && (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          {errorWidget}
-        </div>
-      )}
+      {status === 'error' && errorWidget && <div className="net-image-error">{errorWidget}</div>}
     </div>
   );
 }
@@ -201,19 +178,7 @@ export class ComponentUtil {
   /** The double-back snack bar: "Tap back again to exit app." on primary. */
   static snackBar(): ReactNode {
     return (
-      <div
-        role="status"
-        style={{
-          margin: '0 80px 100px',
-          padding: '14px 16px',
-          background: FontUtil.primary,
-          borderRadius: 20,
-          textAlign: 'center',
-          boxShadow: '0 3px 6px rgba(0,0,0,0.3)',
-          animation: 'nav-fade-in 150ms ease-out both',
-          ...FontUtil.robotoLarge_Regular_Dark,
-        }}
-      >
+      <div role="status" className="exit-snack t-roboto-large-regular-dark">
         Tap back again to exit app.
       </div>
     );
@@ -254,7 +219,7 @@ export class ComponentUtil {
     radius: number,
   ): ReactNode {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column' }} aria-busy="true">
+      <div className="loading-list" aria-busy="true">
         {Array.from({ length: Math.max(0, count) }, (_, i) => (
           <div key={i}>{ComponentUtil.buildCardLoading(height, margin, radius)}</div>
         ))}
@@ -265,7 +230,7 @@ export class ComponentUtil {
   /** The ink-drop animation, 100 units, centred, with 200 units of space below. */
   static buildLoadingAnimation(): ReactNode {
     return (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: w(200) }}>
+      <div className="loading-animation">
         <InkDropLoading size={w(100)} />
       </div>
     );

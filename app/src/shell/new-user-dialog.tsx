@@ -2,6 +2,7 @@ import { CachedNetworkImage } from './component-util';
 import { w } from './design';
 import { appNavigator } from './navigator';
 import { useRoute } from './navigator-view';
+import './dialogs.css';
 
 /** The new-user picture, 800 x 1000 units, unrounded; a tap anywhere closes it. */
 export function NewUserDialog({ url }: { url: string }) {
@@ -16,7 +17,7 @@ export function NewUserDialog({ url }: { url: string }) {
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') route.pop();
       }}
-      style={{ display: 'flex', justifyContent: 'center', cursor: 'pointer' }}
+      className="new-user-dialog"
     >
       <CachedNetworkImage
         url={url}

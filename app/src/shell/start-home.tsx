@@ -1,12 +1,11 @@
 import { Suspense, useRef, useState, type UIEvent } from 'react';
-import { w } from './design';
-import { FontUtil } from './font-util';
 import { useBackGuard } from './navigator-view';
 import type { RouteContext } from './navigator';
 import { getAppPlatform } from '../platform/device';
 import { StartHomeState, TAB_COUNT } from './start-home-state';
 import { openGameSearch, tabPages } from './tab-pages';
 import { useStateObject } from './use-state-object';
+import './start-home.css';
 
 const TABS = [
   {
@@ -60,60 +59,33 @@ export function StartHome({
     setBarHidden(false);
   };
 
-  const bottomOffset = getAppPlatform() === 'android' ? 0 : w(100);
+  // Off Android the bar floats 100 units above the bottom edge.
+  const lifted = getAppPlatform() !== 'android';
 
   return (
-    <div
-      className="start-home"
-      style={{ position: 'absolute', inset: 0, background: FontUtil.bgColor }}
-    >
+    <div className={`start-home${lifted ? ' start-home--lifted' : ''}`}>
       {page === 0 ? (
-        <header
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: 56,
-            display: 'flex',
-            alignItems: 'center',
-            paddingLeft: 20,
-            background: 'transparent',
-            zIndex: 2,
-          }}
-        >
-          <h1 style={{ margin: 0, flex: 1, ...FontUtil.robotoExtraLarge_Regular_Dark }}>HOME</h1>
+        <header className="start-home-bar">
+          <h1 className="start-home-title t-roboto-extra-large-regular-dark">HOME</h1>
           <button
             type="button"
             aria-label="Search games"
+            className="start-home-search"
             onClick={() => openGameSearch()}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              padding: `0 ${w(50)}px`,
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-            }}
           >
-            <img src="assets/images/home/search.png" alt="" style={{ width: w(50) }} />
+            <img src="assets/images/home/search.png" alt="" />
           </button>
         </header>
       ) : null}
       <main
+        className={`start-home-pages${page === 0 ? ' start-home-pages--below-bar' : ''}`}
         onScrollCapture={onScroll}
-        style={{ position: 'absolute', top: page === 0 ? 56 : 0, left: 0, right: 0, bottom: 0 }}
       >
         {tabPages.map((TabPage, index) => (
           <section
             key={index}
             aria-hidden={index !== page}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              visibility: index === page ? 'visible' : 'hidden',
-              pointerEvents: index === page ? 'auto' : 'none',
-            }}
+            className={`start-home-tab-page${index === page ? '' : ' start-home-tab-page--hidden'}`}
           >
             {built.has(index) ? (
               <Suspense fallback={null}>
@@ -125,19 +97,9 @@ export function StartHome({
       </main>
       <nav
         aria-label="Main"
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: bottomOffset,
-          zIndex: 3,
-          transform: barHidden ? 'translateY(110%)' : 'none',
-          transition: 'transform 250ms ease-out',
-          background: '#303030',
-          display: 'flex',
-        }}
+        className={`start-home-nav${barHidden ? ' start-home-nav--hidden' : ''}`}
       >
-        <div role="tablist" style={{ display: 'flex', width: '100%' }}>
+        <div role="tablist" className="start-home-tabs">
           {TABS.slice(0, TAB_COUNT).map((tab, index) => {
             const selected = index === page;
             return (
@@ -146,23 +108,12 @@ export function StartHome({
                 type="button"
                 role="tab"
                 aria-selected={selected}
+                className="start-home-tab"
                 onClick={() => state.changePage(index)}
-                style={{
-                  flex: 1,
-                  border: 'none',
-                  background: 'transparent',
-                  padding: `${w(30)}px 0`,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: 4,
-                }}
               >
-                <img src={selected ? tab.on : tab.off} alt="" style={{ width: w(60) }} />
+                <img src={selected ? tab.on : tab.off} alt="" />
                 <span
-                  style={
-                    selected ? FontUtil.robotoExtraSmall_Light : FontUtil.robotoExtraSmall_Grey
-                  }
+                  className={selected ? 't-roboto-extra-small-light' : 't-roboto-extra-small-grey'}
                 >
                   {tab.label}
                 </span>
@@ -175,21 +126,8 @@ export function StartHome({
         <button
           type="button"
           aria-label="Back to top"
+          className="start-home-top"
           onClick={backToTop}
-          style={{
-            position: 'absolute',
-            right: 16,
-            bottom: bottomOffset + 16,
-            zIndex: 3,
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            border: 'none',
-            background: '#303030',
-            color: '#fff',
-            fontSize: 22,
-            lineHeight: '44px',
-          }}
         >
           ↑
         </button>

@@ -5,6 +5,7 @@ import { w } from './design';
 import { FontUtil } from './font-util';
 import { Global } from './global';
 import { appNavigator } from './navigator';
+import './dialogs.css';
 
 /** Opens an address outside the app (the store app or the external browser). */
 export type OpenExternal = (url: string) => void;
@@ -37,17 +38,7 @@ export function UpdateDialog({
       role="alertdialog"
       aria-label="Update Available!"
       data-testid="update-dialog"
-      style={{
-        width: w(900),
-        height: w(1000),
-        padding: w(50),
-        borderRadius: 10,
-        background: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-around',
-      }}
+      className="update-dialog"
     >
       <AutoSizeText
         text={'\nUpdate Available!'}
@@ -65,20 +56,11 @@ export function UpdateDialog({
       />
       <button
         type="button"
-        className="push-button"
+        className="push-button update-dialog-button t-roboto-extra-large-dark"
         onClick={() => {
           const url = httpUrlOrNull(storePageUrl);
           if (url) openExternal(url);
           else console.warn('store page address is not http(s)');
-        }}
-        style={{
-          ...FontUtil.robotoExtraLarge_Dark,
-          width: w(700),
-          height: w(120),
-          border: 'none',
-          borderRadius: w(60),
-          background: FontUtil.primary,
-          boxShadow: '0 4px 10px rgba(32, 73, 216, 0.35)',
         }}
       >
         Update!
