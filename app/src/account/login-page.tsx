@@ -32,7 +32,7 @@ export function LoginPage(_props: { route: RouteContext }) {
   const screen = useDesign();
 
   return (
-    <div className="login-page">
+    <main className="login-page">
       <img className="login-bg" src="assets/images/bg.png" alt="" onError={hideBroken} />
       <img
         src="assets/images/home/icon.png"
@@ -66,6 +66,6 @@ export function LoginPage(_props: { route: RouteContext }) {
           <LegalLink label="Privacy Policy" onClick={() => state.openPrivacyPolicy()} />
         </p>
       </div>
-    </div>
+    </main>
   );
 }

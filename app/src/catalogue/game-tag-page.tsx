@@ -33,7 +33,7 @@ export function GameTagPage({ route }: { route: RouteContext }) {
   useDesign();
 
   return (
-    <div className="cat-full-page" data-testid="tag-page">
+    <main className="cat-full-page" data-testid="tag-page">
       <header
         className="cat-appbar cat-appbar-centred"
         style={{ height: w(160), padding: `0 ${w(30)}px` }}
@@ -48,7 +48,7 @@ export function GameTagPage({ route }: { route: RouteContext }) {
         <span className="cat-icon-btn" aria-hidden="true" />
       </header>
       <TagBody state={state} />
-    </div>
+    </main>
   );
 }
 

@@ -199,7 +199,7 @@ function HomeSearchPage({ route }: { route: RouteContext }) {
   const theme = delegate.appBarTheme();
 
   return (
-    <div
+    <main
       className="cat-search-page"
       style={{ background: theme.background }}
       data-testid="search-page"
@@ -230,7 +230,7 @@ function HomeSearchPage({ route }: { route: RouteContext }) {
       <div className="cat-search-body">
         {state.showingResults ? delegate.buildResults() : delegate.buildSuggestions()}
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -46,7 +46,7 @@ function buildFloatingPlayButton(state: GameDetailState) {
 /** The page body: cover, back arrow, the panel with its texts and the overlapping icon. */
 function buildNewBody(state: GameDetailState) {
   return (
-    <div className="detail-page">
+    <main className="detail-page">
       <div className="detail-cover">{buildTopBg(state)}</div>
       <div data-testid="game-detail-scroll" className="detail-scroll">
         <div className="detail-sheet">
@@ -85,7 +85,7 @@ function buildNewBody(state: GameDetailState) {
         </svg>
       </button>
       {buildFloatingPlayButton(state)}
-    </div>
+    </main>
   );
 }
 

@@ -38,6 +38,17 @@ describe('FeedbackPageState', () => {
     expect(state.overLimit).toBe(false);
   });
 
+  it('the length error goes as soon as the text fits again, not before', async () => {
+    const { state } = build(async () => true);
+    state.setDescription('x'.repeat(502));
+    await state.submit();
+    expect(state.descriptionError).toBe(DESCRIPTION_TOO_LONG);
+    state.setDescription('x'.repeat(501));
+    expect(state.descriptionError).toBe(DESCRIPTION_TOO_LONG);
+    state.setDescription('x'.repeat(500));
+    expect(state.descriptionError).toBeNull();
+  });
+
   it.each([
     ['', EMPTY_DESCRIPTION],
     ['x'.repeat(501), DESCRIPTION_TOO_LONG],

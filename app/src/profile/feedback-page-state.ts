@@ -49,6 +49,10 @@ export class FeedbackPageState extends StateNotifier {
     this.description = text;
     this.descriptionLength = text.length;
     this.overLimit = text.length > DESCRIPTION_MAX_LENGTH;
+    // An error shown by the last submit goes as soon as the text would pass.
+    if (this.descriptionError !== null && validateDescription(text) === null) {
+      this.descriptionError = null;
+    }
     this.deps.log(text);
     this.rebuild();
   }

@@ -21,7 +21,7 @@ export function FeedbackPage({ route }: { route: RouteContext }) {
   const errorId = useId();
 
   return (
-    <div className="profile-page" data-testid="feedback-page">
+    <main className="profile-page" data-testid="feedback-page">
       <AppBar title={FEEDBACK_PAGE_TITLE} onBack={() => route.pop()} />
       <form
         className="profile-scroll feedback-form"
@@ -87,6 +87,6 @@ export function FeedbackPage({ route }: { route: RouteContext }) {
           Submit
         </button>
       </form>
-    </div>
+    </main>
   );
 }

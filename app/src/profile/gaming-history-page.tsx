@@ -28,7 +28,7 @@ export function GamingHistoryPage({ route }: { route: RouteContext }) {
   const state = useStateObject(() => new GamingHistoryState(gamingHistoryDeps()));
 
   return (
-    <div className="profile-page" data-testid="gaming-history-page">
+    <main className="profile-page" data-testid="gaming-history-page">
       <AppBar title={GAMING_HISTORY_PAGE_TITLE} onBack={() => route.pop()} />
       {state.body === 'loading' ? (
         <div
@@ -49,7 +49,7 @@ export function GamingHistoryPage({ route }: { route: RouteContext }) {
       ) : (
         <HistoryList games={state.games ?? []} state={state} />
       )}
-    </div>
+    </main>
   );
 }
 

@@ -4,6 +4,12 @@ import { useSyncExternalStore } from 'react';
 export const DESIGN_WIDTH = 1080;
 export const DESIGN_HEIGHT = 1920;
 
+/**
+ * The widest the app is drawn: a wider window shows it as a column of this width centred on a
+ * dark page (styles.css), and the design units follow the column, not the window.
+ */
+export const MAX_COLUMN_WIDTH = 480;
+
 interface Viewport {
   width: number;
   height: number;
@@ -14,7 +20,8 @@ const listeners = new Set<() => void>();
 
 function readViewport(): Viewport {
   if (typeof window === 'undefined') return { width: 412, height: 915 };
-  return { width: window.innerWidth || 412, height: window.innerHeight || 915 };
+  const width = window.innerWidth || 412;
+  return { width: Math.min(width, MAX_COLUMN_WIDTH), height: window.innerHeight || 915 };
 }
 
 function publishCssVars(): void {

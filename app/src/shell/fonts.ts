@@ -8,6 +8,9 @@ import '@fontsource/ubuntu/latin-300.css';
 import '@fontsource/ubuntu/latin-400.css';
 import '@fontsource/ubuntu/latin-500.css';
 import '@fontsource/ubuntu/latin-700.css';
+// One subset of Noto Sans SC (41 kB) draws the full-width punctuation the Latin faces lack, such
+// as the colon of "Description：". Its unicode range keeps it to those characters.
+import fullWidthFace from '@fontsource/noto-sans-sc/files/noto-sans-sc-119-600-normal.woff2?url';
 import './styles.css';
 import './text-styles.css';
 
@@ -22,4 +25,15 @@ if (typeof document !== 'undefined' && document.fonts) {
   ]) {
     document.fonts.load(face).catch(() => {});
   }
+}
+
+/** The family that draws full-width punctuation; styles list it after the Latin faces. */
+export const FULL_WIDTH_FAMILY = 'Zelvo Full Width';
+
+if (typeof document !== 'undefined' && typeof FontFace !== 'undefined' && document.fonts) {
+  const face = new FontFace(FULL_WIDTH_FAMILY, `url(${fullWidthFace}) format('woff2')`, {
+    weight: '100 900',
+    unicodeRange: 'U+3000-303F, U+FF00-FFEF',
+  });
+  document.fonts.add(face);
 }

@@ -15,7 +15,7 @@ export function LoadingView({ controller = Loading }: { controller?: LoadingCont
       data-testid="loading-overlay"
     >
       <div
-        className="loading-box"
+        className={`loading-box${state.status ? ' loading-box--text' : ''}`}
         role="status"
         aria-live="polite"
         onClick={() => {

@@ -165,14 +165,22 @@ describe('ToastCenter', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('keeps toasts shown together and drops each after the short duration', async () => {
+  it('shows toasts of one place one after the other, each for the short duration', async () => {
     const center = new ToastCenter();
+    const messages = () => center.getSnapshot().toasts.map((t) => t.message);
     await expect(center.show('one', 'info')).resolves.toBe(true);
-    vi.advanceTimersByTime(TOAST_DURATION_MS / 2);
-    void center.show('two', 'infoDark');
-    expect(center.getSnapshot().toasts.map((t) => t.message)).toEqual(['one', 'two']);
-    vi.advanceTimersByTime(TOAST_DURATION_MS / 2);
-    expect(center.getSnapshot().toasts.map((t) => t.message)).toEqual(['two']);
+    let secondShown = false;
+    void center.show('two', 'infoDark').then(() => (secondShown = true));
+    void center.show('bottom', 'default');
+    // The default look sits elsewhere, so it does not wait for the centred one.
+    expect(messages()).toEqual(['one', 'bottom']);
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    await Promise.resolve();
+    expect(secondShown).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(messages()).toEqual(['two']);
+    await Promise.resolve();
+    expect(secondShown).toBe(true);
     vi.advanceTimersByTime(TOAST_DURATION_MS);
     expect(center.getSnapshot().toasts).toEqual([]);
   });

@@ -3,7 +3,9 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useReducer,
+  useState,
   useRef,
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
@@ -155,6 +157,67 @@ const OverlayEntryView = memo(function OverlayEntryView({
   return <div className="nav-overlay-entry">{render()}</div>;
 });
 
+/** How a dialog or sheet frame is named for assistive technology, read from its content. */
+interface FrameName {
+  /** The content is a dialog itself (the standard dialog, the queue sheet): the frame steps back. */
+  own: boolean;
+  labelledBy?: string;
+  label?: string;
+}
+
+let frameTitleIds = 0;
+
+/**
+ * Names the frame of a dialog or sheet after its content: a content that is a dialog itself
+ * keeps that role alone, otherwise the frame is a modal dialog labelled by the content's first
+ * heading, or by the label of its first labelled element.
+ */
+function useFrameName(frame: { current: HTMLElement | null }): FrameName {
+  const [name, setName] = useState<FrameName>({ own: false });
+  useLayoutEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const update = () => {
+      const next = readFrameName(el);
+      setName((prev) =>
+        prev.own === next.own && prev.labelledBy === next.labelledBy && prev.label === next.label
+          ? prev
+          : next,
+      );
+    };
+    update();
+    // Content that arrives later (a loaded title) renames the frame.
+    const observer = new MutationObserver(update);
+    observer.observe(el, { subtree: true, childList: true, characterData: true });
+    return () => observer.disconnect();
+  }, [frame]);
+  return name;
+}
+
+function readFrameName(el: HTMLElement): FrameName {
+  if (el.querySelector('[role="dialog"], [role="alertdialog"]')) return { own: true };
+  const heading = el.querySelector<HTMLElement>('h1, h2, h3');
+  if (heading && heading.textContent?.trim()) {
+    if (!heading.id) heading.id = `nav-frame-title-${++frameTitleIds}`;
+    return { own: false, labelledBy: heading.id };
+  }
+  const labelled = el.querySelector<HTMLElement>('[data-dialog-label], [aria-label]');
+  const label =
+    labelled?.getAttribute('data-dialog-label') ?? labelled?.getAttribute('aria-label') ?? '';
+  return { own: false, label: label || undefined };
+}
+
+/** The frame's role and name attributes. */
+function frameAttributes(name: FrameName) {
+  if (name.own) return {};
+  return {
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-labelledby': name.labelledBy,
+    'aria-label': name.labelledBy ? undefined : name.label,
+  };
+}
+
 interface RouteLayerProps {
   entry: RouteEntry;
   phase: Phase;
@@ -173,6 +236,8 @@ const RouteLayer = memo(function RouteLayer({
 }: RouteLayerProps) {
   const Page = entry.page;
   const ctx = entry.context;
+  const dialogFrame = useRef<HTMLDivElement>(null);
+  const dialogName = useFrameName(dialogFrame);
   const content = (
     <RouteReactContext.Provider value={ctx}>
       <Page route={ctx} />
@@ -200,7 +265,7 @@ const RouteLayer = memo(function RouteLayer({
           }}
         />
         <div className="nav-dialog-frame">
-          <div className="nav-dialog" role="dialog" aria-modal="true">
+          <div className="nav-dialog" ref={dialogFrame} {...frameAttributes(dialogName)}>
             {content}
           </div>
         </div>
@@ -284,13 +349,13 @@ function SheetPanel({
     if (close && entry.context.isCurrent()) nav.pop();
   };
 
+  const name = useFrameName(panel);
   const height = sheet.heightFraction !== null ? `${sheet.heightFraction * 100}%` : undefined;
   return (
     <div
       ref={panel}
       className={`nav-sheet${sheet.enableDrag ? ' nav-sheet--draggable' : ''}`}
-      role="dialog"
-      aria-modal="true"
+      {...frameAttributes(name)}
       style={{
         height,
         maxHeight: `${sheet.maxHeightFraction * 100}%`,

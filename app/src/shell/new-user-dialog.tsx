@@ -9,16 +9,17 @@ export function NewUserDialog({ url }: { url: string }) {
   const route = useRoute();
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label="Close"
+      role="dialog"
+      aria-label="Welcome offer"
       data-testid="new-user-dialog"
       onClick={() => route.pop()}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') route.pop();
+        if (e.key === 'Escape') route.pop();
       }}
       className="new-user-dialog"
     >
+      {/* The whole picture closes it; the button makes that reachable by keyboard. */}
+      <button type="button" className="new-user-dialog-close" aria-label="Close" />
       <CachedNetworkImage
         url={url}
         width={w(800)}

@@ -18,20 +18,36 @@ export interface SnackBar {
   readonly content: ReactNode;
 }
 
+/** Where a toast is drawn: styled toasts centred, the default look near the bottom. */
+type ToastPlace = 'centre' | 'bottom';
+
+function placeOf(look: ToastLook): ToastPlace {
+  return look === 'default' ? 'bottom' : 'centre';
+}
+
+interface Queued {
+  toast: Toast;
+  durationMs: number;
+  shown: (value: boolean) => void;
+}
+
 interface ToastState {
   toasts: readonly Toast[];
   snackBar: SnackBar | null;
 }
 
 /**
- * The toasts and the snack bar on screen. Each toast stays `TOAST_DURATION_MS`; toasts shown
- * together are all kept (stacked), none replaces another. One snack bar at a time.
+ * The toasts and the snack bar on screen. Each toast stays `TOAST_DURATION_MS`. Toasts of the
+ * same place (the centred styled ones, the default ones near the bottom) follow each other:
+ * one shown at a time, the next when it goes, none replaced or dropped. One snack bar at a time.
  */
 export class ToastCenter {
   private state: ToastState = { toasts: [], snackBar: null };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Toasts waiting for the one of their place to go, by place. */
+  private readonly waiting = new Map<ToastPlace, Queued[]>();
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -42,7 +58,7 @@ export class ToastCenter {
 
   getSnapshot = (): ToastState => this.state;
 
-  /** Shows `message` in the given look; completes with true once it is shown. */
+  /** Shows `message` in the given look; completes with true once it is on screen. */
   show(message: string, look: ToastLook, durationMs = TOAST_DURATION_MS): Promise<boolean> {
     // The service's Description can be of any length: only the start of it is laid out.
     const toast: Toast = {
@@ -50,11 +66,25 @@ export class ToastCenter {
       message: capText(String(message), DISPLAY_CAP.message),
       look,
     };
+    return new Promise((resolve) => {
+      const place = placeOf(look);
+      const queue = this.waiting.get(place) ?? [];
+      queue.push({ toast, durationMs, shown: resolve });
+      this.waiting.set(place, queue);
+      if (!this.state.toasts.some((t) => placeOf(t.look) === place)) this.showNext(place);
+    });
+  }
+
+  private showNext(place: ToastPlace): void {
+    const next = this.waiting.get(place)?.shift();
+    if (!next) return;
+    const { toast, durationMs, shown } = next;
     this.set({ ...this.state, toasts: [...this.state.toasts, toast] });
+    shown(true);
     setTimeout(() => {
       this.set({ ...this.state, toasts: this.state.toasts.filter((t) => t.id !== toast.id) });
+      this.showNext(place);
     }, durationMs);
-    return Promise.resolve(true);
   }
 
   /** Shows a snack bar for `durationMs`, replacing any shown one. */

@@ -45,13 +45,15 @@ export function TopUpPage({ fullPage, onClose, deps, manageSubscriptions }: TopU
   useDesign();
   const state = useStateObject(() => new TopUpPageState(deps));
 
+  // The page is the screen's main content; inside the low-balance sheet it is part of a dialog.
+  const Root = fullPage ? 'main' : 'div';
   const openHelp = () =>
     void appNavigator.showDialog(({ route }) => (
       <HelpDialog route={route} onManage={manageSubscriptions} />
     ));
 
   return (
-    <div data-testid="top-up-page" className={`top-up${fullPage ? ' top-up--page' : ''}`}>
+    <Root data-testid="top-up-page" className={`top-up${fullPage ? ' top-up--page' : ''}`}>
       {fullPage ? (
         <AppBar
           title="Top Up"
@@ -94,7 +96,7 @@ export function TopUpPage({ fullPage, onClose, deps, manageSubscriptions }: TopU
       <div role="tabpanel" className="top-up-panel">
         {state.currentTab === 0 ? <PlansTab state={state} /> : <GoodsTab state={state} />}
       </div>
-    </div>
+    </Root>
   );
 }
 
