@@ -34,12 +34,22 @@ const FIXED_COLOURS = {
   dialogOk: '[data-testid="cgp-dialog"] button:last-child',
   // Unselected main tabs: grey 600 labels, which reach 4.5:1 on no dark grey, only on black.
   mainTabs: 'nav[aria-label="Main"] [role="tab"][aria-selected="false"]',
+  // The selected play-hour card: white figures on the primary colour.
+  selectedGood: '[data-testid="good-card"][aria-pressed="true"]',
 };
 
 /**
- * Runs axe over the WCAG 2 A and AA rules and fails (softly, so one run reports every screen of a
- * test) on serious or critical findings. `fixedColours` leaves the contrast rule out for those
- * elements.
+ * Rules left out everywhere, each with its reason. Every other axe rule runs on every screen.
+ */
+const EXCLUDED_RULES = {
+  // The contrast rule runs separately so that the fixed colours below can be left out of it alone.
+  'color-contrast': 'run separately with the fixed colours left out',
+};
+
+/**
+ * Runs every axe rule (WCAG 2 A/AA/AAA tags and best practices) and fails, softly so one run
+ * reports every screen of a test, on any finding. `fixedColours` leaves the contrast rule out
+ * for those elements only.
  */
 async function expectAccessible(page: Page, what: string, fixedColours: string[] = []) {
   // Colours are measured at rest: wait for entrance transitions (sheets, dialogs, fades) to end.
@@ -53,17 +63,13 @@ async function expectAccessible(page: Page, what: string, fixedColours: string[]
       ),
     )
     .toBe(true);
-  const rules = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
+  const rules = await new AxeBuilder({ page }).disableRules(Object.keys(EXCLUDED_RULES)).analyze();
   const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
   for (const selector of fixedColours) contrast.exclude(selector);
   const colours = await contrast.analyze();
-  const grave = [...rules.violations, ...colours.violations].filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect.soft(listFindings(grave), `serious or critical axe findings on the ${what}`).toBe('');
+  expect
+    .soft(listFindings([...rules.violations, ...colours.violations]), `axe findings on the ${what}`)
+    .toBe('');
 }
 
 async function openGame(page: Page, name: string): Promise<void> {
@@ -114,6 +120,20 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
       search.getByRole('list', { name: 'Keywords' }).getByRole('button').first(),
     ).toBeVisible();
     await expectAccessible(page, 'search page');
+
+    await search.getByRole('searchbox', { name: 'Search games' }).press('Enter');
+    await expect(search.getByRole('button', { name: /Lantern/ }).first()).toBeVisible();
+    await expectAccessible(page, 'search results');
+  });
+
+  test('library type menu', async ({ page, service }) => {
+    await freshService(service);
+    await signIn(page);
+    await closeWelcome(page);
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await page.getByRole('button', { name: /^Select Type/ }).click();
+    await expect(page.getByRole('listbox', { name: 'Select Type' })).toBeVisible();
+    await expectAccessible(page, 'type menu', [FIXED_COLOURS.mainTabs]);
   });
 
   test('game detail page, queue sheet, its exit dialog and the mini queue', async ({
@@ -140,5 +160,86 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
     await page.getByRole('button', { name: 'Minimise queue' }).click();
     await expect(page.getByTestId('mini-queue')).toBeVisible();
     await expectAccessible(page, 'mini queue over the detail page');
+  });
+
+  test('the shop: top-up page, its help, the play-hour goods and the low-balance sheet', async ({
+    page,
+    service,
+  }) => {
+    await freshService(service);
+    await service.control('users/balance', { email: 'player@example.com', diamond: 2 });
+    await signIn(page);
+    await closeWelcome(page);
+    await openGame(page, GAME);
+    await page.getByTestId('start-button').click();
+    const sheet = page.getByTestId('top-up-sheet');
+    await expect(sheet.getByTestId('plan-card').first()).toBeVisible();
+    await expectAccessible(page, 'low-balance sheet');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).first().click();
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Top up' }).click();
+    await expect(page.getByTestId('plan-card').first()).toBeVisible();
+    await expectAccessible(page, 'top-up page');
+    await page.getByRole('button', { name: 'Help' }).click();
+    const help = page.getByRole('alertdialog', { name: 'Help' });
+    await expect(help).toBeVisible();
+    await expectAccessible(page, 'help dialog', [FIXED_COLOURS.dialogOk]);
+    await help.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('tab', { name: 'Play hour' }).click();
+    await expect(page.getByTestId('good-card').first()).toBeVisible();
+    await expectAccessible(page, 'play-hour goods', [FIXED_COLOURS.selectedGood]);
+  });
+
+  test('profile tab, gaming history, feedback, About Us and the log-out dialog', async ({
+    page,
+    service,
+  }) => {
+    await freshService(service);
+    await signIn(page);
+    await closeWelcome(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    const profile = page.getByTestId('profile-tab');
+    await expect(page.getByTestId('profile-name')).toHaveText('Test Player');
+    await expectAccessible(page, 'profile tab', [FIXED_COLOURS.mainTabs]);
+
+    await page.getByTestId('figure-history').click();
+    await expect(page.getByText('No Gaming History!')).toBeVisible();
+    await expectAccessible(page, 'gaming history');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await profile.getByRole('button', { name: 'Feedback' }).click();
+    const form = page.getByTestId('feedback-page');
+    await form.getByTestId('description-field').fill('x'.repeat(501));
+    await form.getByRole('button', { name: 'Submit' }).click();
+    await expect(form.getByText('Maximum 500 letters.')).toBeVisible();
+    await expectAccessible(page, 'feedback page with its error');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await profile.getByRole('button', { name: 'About Us' }).click();
+    await expect(page.getByText('Version 1.0.1')).toBeVisible();
+    await expectAccessible(page, 'About Us');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await profile.getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByTestId('cgp-dialog')).toBeVisible();
+    await expectAccessible(page, 'log-out dialog', [FIXED_COLOURS.dialogOk]);
+  });
+
+  test('a wide window shows the phone column', async ({ browser, service }) => {
+    await freshService(service);
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      baseURL: service.url,
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByText('Continue with Google')).toBeVisible();
+    const column = await page.locator('#root').boundingBox();
+    expect(column).toMatchObject({ x: 400, width: 480 });
+    await expectAccessible(page, 'login page on a wide window', [FIXED_COLOURS.loginLinks]);
+    await context.close();
   });
 });
