@@ -2,7 +2,7 @@ import { webViewFrame } from '../platform/web-view';
 import { NetworkConfig } from '../server/network-config';
 import { AppBar } from '../shell/app-bar';
 import { Global } from '../shell/global';
-import { navigator, type RouteContext } from '../shell/navigator';
+import { appNavigator, type RouteContext } from '../shell/navigator';
 import { RouteNames } from '../shell/route-names';
 import './profile.css';
 
@@ -34,7 +34,7 @@ function AboutView() {
               type="button"
               className="about-link t-roboto-large-regular"
               onClick={() =>
-                void navigator.push(RouteNames.MyCommonPage, {
+                void appNavigator.push(RouteNames.MyCommonPage, {
                   title: policy.title,
                   url: policy.url(),
                 })
