@@ -30,6 +30,12 @@ function harness() {
     },
     handOver: (data, game) => effects.push(`${name}.handOver:${game.gameId}:${data}`),
     askToLeave: () => effects.push(`${name}.askToLeave`),
+    offer: {
+      goodsPriceImage: () => null,
+      localPriceText: () => null,
+      bought: false,
+      buySkipQueue: () => {},
+    },
   });
   const queue = new PlayQueue(
     {

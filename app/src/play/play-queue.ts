@@ -70,6 +70,17 @@ export interface QueueHolder {
   handOver(gameData: string, game: QueueGame): void;
   /** The sheet's close button or its system back: the exit-queue dialog. */
   askToLeave(): void;
+  /** The skip-queue offer the sheet shows. */
+  readonly offer: QueueOffer;
+}
+
+/** The sheet's skip-queue offer (`SkipQueueOffer`). */
+export interface QueueOffer {
+  goodsPriceImage(): string | null;
+  localPriceText(): string | null;
+  /** A purchase completed: the button "Skip Queue!" is gone, the offer stays. */
+  readonly bought: boolean;
+  buySkipQueue(): void;
 }
 
 /** How the queue shows itself; each handle closes what it opened. */
@@ -175,6 +186,11 @@ export class PlayQueue {
   /** The current poll round; a reply of another round is ignored. */
   get pollRound(): number {
     return this.round;
+  }
+
+  /** The skip-queue offer of whoever holds the queue. */
+  get offer(): QueueOffer {
+    return this.holder.offer;
   }
 
   /** Holding a place for `gameId`. */
