@@ -15,9 +15,11 @@ import type {
   PlayFlags,
   PlayOperations,
   QueueProduct,
-  QueueSheetHooks,
   RouteHandle,
 } from './game-detail-ports';
+import { PlayQueue, type QueueHolder, type QueuePresenter } from './play-queue';
+import { decodePollReply } from './queue-replies';
+import type { StoredTicket } from './queue-ticket-store';
 import { systemClock } from '../shell/clock';
 import type { StoreProduct } from '../shell/shop-port';
 import { GameDetailState } from './game-detail-state';
@@ -143,6 +145,14 @@ export interface FakeDialog extends RouteHandle {
   spec: DialogSpec;
 }
 
+/** Callbacks of the queue sheet as the fake navigator keeps them. */
+export interface QueueSheetHooks {
+  /** The system back while the sheet is shown. */
+  onBack: () => void;
+  /** The sheet left the screen, by whatever means. */
+  onClosed: () => void;
+}
+
 export interface FakeSheet extends RouteHandle {
   kind: 'queue' | 'topUp';
   hooks: QueueSheetHooks | null;
@@ -220,7 +230,8 @@ export class FakeNavigator implements DetailNavigator {
     return dialog;
   }
 
-  showQueueSheet(_state: GameDetailState, hooks: QueueSheetHooks): RouteHandle {
+  /** The queue's sheet (the queue presents itself over the navigator). */
+  showQueueSheet(hooks: QueueSheetHooks): RouteHandle {
     const sheet = this.handle({ kind: 'queue' as const, hooks }, hooks.onClosed) as FakeSheet;
     this.sheets.push(sheet);
     return sheet;
@@ -232,7 +243,8 @@ export class FakeNavigator implements DetailNavigator {
     return sheet;
   }
 
-  insertMiniQueue(_state: GameDetailState, onTap: () => void): OverlayHandle {
+  /** The queue's mini view. */
+  insertMiniQueue(onTap: () => void): OverlayHandle {
     const entry = { removed: false, onTap };
     this.overlays.push(entry);
     return { remove: () => void (entry.removed = true) };
@@ -298,10 +310,63 @@ export interface Harness {
   account: { userData: number; initUser: number };
   debug: string[];
   prices: StoreProduct[];
+  /** The app's play queue the page shares. */
+  queue: PlayQueue;
+  /** What the queue kept and the notices it gave. */
+  kept: { ticket: StoredTicket | null; notices: string[] };
+  /** Starts asked of the app's stand-in (no page holding the queue). */
+  standInStarts: string[];
+}
+
+/** A play queue over the fakes of one harness, as the app wires it. */
+export function createFakeQueue(
+  parts: Pick<Harness, 'play' | 'nav' | 'bus' | 'toasts' | 'kept' | 'standInStarts'>,
+  presenter?: QueuePresenter,
+): PlayQueue {
+  const { play, nav, bus, toasts, kept } = parts;
+  const standIn: QueueHolder = {
+    requestStart: (game) => {
+      parts.standInStarts.push(game.gameId);
+      return true;
+    },
+    handOver: () => {},
+    askToLeave: () => {},
+    offer: {
+      goodsPriceImage: () => null,
+      localPriceText: () => null,
+      bought: false,
+      buySkipQueue: () => {},
+    },
+  };
+  const queue: PlayQueue = new PlayQueue(
+    {
+      clock: systemClock,
+      checkQueue: (gameId) =>
+        play.CheckPlayQueue(gameId).then(decodePollReply, () => decodePollReply(null)),
+      cancelTicket: (ticket) => void play.CancelQueue(ticket).catch(() => false),
+      tickets: {
+        load: async () => kept.ticket,
+        save: (ticket) => void (kept.ticket = ticket),
+        clear: () => void (kept.ticket = null),
+      },
+      notifier: { requestPermission: () => {}, notify: (text) => void kept.notices.push(text) },
+      presenter: presenter ?? {
+        openSheet: (q, onClosed) => nav.showQueueSheet({ onBack: () => q.askToLeave(), onClosed }),
+        insertMini: (q) => nav.insertMiniQueue(() => q.openSheet()),
+      },
+      toasts: { info: (message) => toasts.push({ look: 'info', message }) },
+      dismiss: () => bus.emit('dismiss'),
+    },
+    standIn,
+  );
+  return queue;
 }
 
 /** Builds a page state for `gameId` with fresh fakes; `open` (default true) opens it as the view would. */
-export function createHarness(gameId = 'g-1', options: { open?: boolean } = {}): Harness {
+export function createHarness(
+  gameId = 'g-1',
+  options: { open?: boolean; queue?: PlayQueue; presenter?: QueuePresenter } = {},
+): Harness {
   const play = new FakePlayServer();
   const nav = new FakeNavigator();
   const shop = new FakeShop();
@@ -325,7 +390,7 @@ export function createHarness(gameId = 'g-1', options: { open?: boolean } = {}):
   const loading: Harness['loading'] = { shown: false, status: null, history: [] };
   const account = { userData: 0, initUser: 0 };
   const debug: string[] = [];
-  const h: Omit<Harness, 'state' | 'deps'> = {
+  const h = {
     play,
     nav,
     shop,
@@ -338,7 +403,10 @@ export function createHarness(gameId = 'g-1', options: { open?: boolean } = {}):
     account,
     debug,
     prices: [],
-  };
+    kept: { ticket: null, notices: [] },
+    standInStarts: [],
+  } as Omit<Harness, 'state' | 'deps' | 'queue'>;
+  const queue = options.queue ?? createFakeQueue(h, options.presenter);
   const deps: GameDetailDeps = {
     play,
     flags,
@@ -375,10 +443,12 @@ export function createHarness(gameId = 'g-1', options: { open?: boolean } = {}):
     navigator: nav,
     clock: systemClock,
     log: { debug: (line) => void debug.push(line) },
+    queue,
     defaultRecommendImage: { url: 'http://127.0.0.1/default.png', md5: 'abc' },
   };
   const harness = h as Harness;
   harness.deps = deps;
+  harness.queue = queue;
   harness.state = new GameDetailState(deps, { data: { gameId } });
   if (options.open !== false) harness.state.open();
   return harness;

@@ -1,7 +1,7 @@
 import type { PlayModel } from '../catalogue/play-model';
 import type { CGPDialogProps } from '../shell/cgp-dialog';
+import type { PlayQueue } from './play-queue';
 import type { Clock } from '../shell/clock';
-import type { GameDetailState } from './game-detail-state';
 import type { ShopPort } from '../shell/shop-port';
 
 /**
@@ -103,14 +103,6 @@ export interface OverlayHandle {
 /** The standard dialog's fields (`CGPDialog`); the dialog does not close itself. */
 export type DialogSpec = CGPDialogProps;
 
-/** Callbacks of the queue sheet. */
-export interface QueueSheetHooks {
-  /** The system back while the sheet is shown. */
-  onBack: () => void;
-  /** The sheet left the screen, by whatever means. */
-  onClosed: () => void;
-}
-
 /** The navigation the page performs. */
 export interface DetailNavigator {
   /** Pops every route above the topmost game detail route (dialogs and sheets of the page). */
@@ -122,12 +114,8 @@ export interface DetailNavigator {
   /** Opens the detail page of another game. */
   openGame(gameId: string): void;
   showDialog(spec: DialogSpec): RouteHandle;
-  /** The play queue sheet: not dismissible by a tap outside or a drag. */
-  showQueueSheet(state: GameDetailState, hooks: QueueSheetHooks): RouteHandle;
   /** The low-balance top-up sheet, 72 % of the screen high. */
   showTopUpSheet(): RouteHandle;
-  /** The mini queue view above every page; `onTap` when the icon or the number is tapped. */
-  insertMiniQueue(state: GameDetailState, onTap: () => void): OverlayHandle;
 }
 
 /**
@@ -159,6 +147,8 @@ export interface GameDetailDeps {
   navigator: DetailNavigator;
   clock: Clock;
   log: DebugLog;
+  /** The app's play queue (one place per user, shared by every game page). */
+  queue: PlayQueue;
   /** Address and checksum of the picture of the built-in recommendation. */
   defaultRecommendImage: { url: string; md5: string };
 }

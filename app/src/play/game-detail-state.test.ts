@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../server/json';
 import type { CleanResponse } from '../server/request-center';
 import {
   EXIT_WAIT_MS,
   PRESS_LOCK_MS,
   QUEUE_POLL_MS,
-  SHEET_REFRESH_MS,
   SUPPLEMENT_DELAY_MS,
   Texts,
 } from './game-detail-state';
@@ -405,10 +403,13 @@ describe('the start reply', () => {
   });
 });
 
-describe('the play queue', () => {
+// The queue's own cases (poll replies, timers, exits, late replies, the press lock, the app in
+// the background) are the transition table of play-queue.test.ts; these are the page's part.
+describe('the play queue on the page', () => {
   it('opens the sheet with the place, polls every 5 seconds and counts down', async () => {
     const h = await queued(3);
     expect(h.state).toMatchObject({ queuePosition: 3, playQueueId: 'q-1', inQueue: true });
+    expect(h.kept.ticket).toEqual({ playQueueId: 'q-1', gameId: 'g-1', queuePos: 3 });
     await advance(QUEUE_POLL_MS - 1);
     expect(h.play.pollCalls).toEqual([]);
     await advance(1);
@@ -418,7 +419,7 @@ describe('the play queue', () => {
     expect(h.state.queuePosition).toBe(1);
   });
 
-  it('at the turn sends exactly one start request, stops the poll and hands the session over', async () => {
+  it('at the turn sends exactly one start request and the page hands the session over', async () => {
     const h = await queued(1);
     await advance(QUEUE_POLL_MS);
     expect(h.play.startCalls).toHaveLength(2);
@@ -426,38 +427,10 @@ describe('the play queue', () => {
     expect(playgames(h)).toHaveLength(1);
     expect(h.nav.openSheets).toEqual([]);
     expect(h.state.inQueue).toBe(false);
+    expect(h.kept.ticket).toBeNull();
+    expect(h.standInStarts).toEqual([]);
     await advance(QUEUE_POLL_MS * 3);
     expect(h.play.startCalls).toHaveLength(2);
-  });
-
-  it.each([
-    ['201 with a place', [pollReply(201, '7')], { place: 7, polling: true, starts: 0 }],
-    [
-      '201 with a place that is no integer',
-      [pollReply(201, 'soon')],
-      { place: 3, polling: true, starts: 0 },
-    ],
-    ['200', [pollReply(200)], { place: 3, polling: false, starts: 1 }],
-    ['an unknown Code', [pollReply(500)], { place: 3, polling: true, starts: 0 }],
-    ['without Code', [body({ Description: '0' }).data], { place: 3, polling: true, starts: 0 }],
-  ] as const)('a poll reply %s', async (_name, replies, expected) => {
-    const h = await queued(3);
-    h.play.pollReplies.push(...(replies as unknown as JsonObject[]));
-    h.play.startReplies.push(readyReply());
-    await advance(QUEUE_POLL_MS);
-    expect(h.state.queuePosition).toBe(expected.place);
-    expect(h.state.pollRunning).toBe(expected.polling);
-    expect(h.play.startCalls).toHaveLength(1 + expected.starts);
-  });
-
-  it('a poll without reply changes nothing and the next tick asks again', async () => {
-    const h = await queued(3);
-    h.play.pollReplies.push(() => Promise.reject(new Error('timeout')));
-    await advance(QUEUE_POLL_MS);
-    expect(h.state.queuePosition).toBe(3);
-    await advance(QUEUE_POLL_MS);
-    expect(h.play.pollCalls).toHaveLength(2);
-    expect(h.state.queuePosition).toBe(2);
   });
 
   it.each([417, -1])(
@@ -470,25 +443,19 @@ describe('the play queue', () => {
         Texts.queueError,
       ]);
       expect(h.nav.openSheets).toEqual([]);
-      expect(h.state.pollRunning).toBe(false);
       expect(h.state.inQueue).toBe(false);
       h.state.rebuild();
       expect(h.flags.isStartButtonVisible).toBe(true);
     },
   );
 
-  it('refreshes the sheet every second; at place 0 the refresh stops but the poll goes on', async () => {
-    const h = await opened();
-    h.play.startReplies.push(queuedReply(0));
-    await pressStart(h);
-    let redraws = 0;
-    h.state.subscribe(() => redraws++);
-    await advance(SHEET_REFRESH_MS);
-    expect(redraws).toBe(1);
-    expect(h.state.sheetTimer).toBeNull();
-    expect(h.state.pollRunning).toBe(true);
+  it('a turn whose start is refused shows the refusal and ends the queue', async () => {
+    const h = await queued(1);
+    h.play.startReplies.push(startReply(1));
     await advance(QUEUE_POLL_MS);
-    expect(playgames(h)).toHaveLength(1);
+    expect(darkToasts(h)).toEqual([Texts.notEnoughPlayHour]);
+    expect(h.nav.openSheets).toEqual([]);
+    expect(h.state.inQueue).toBe(false);
   });
 
   it('keeps polling while minimised; the mini view follows the place and reopens the sheet', async () => {
@@ -496,23 +463,12 @@ describe('the play queue', () => {
     h.state.buildQueueOverlay();
     expect(h.nav.openSheets).toEqual([]);
     expect(h.nav.liveOverlays).toHaveLength(1);
-    expect(h.state.inQueue).toBe(true);
-    expect(h.flags.isStartButtonVisible).toBe(false);
     await advance(QUEUE_POLL_MS);
     expect(h.state.queuePosition).toBe(2);
     h.nav.liveOverlays[0]!.onTap();
     expect(h.nav.liveOverlays).toEqual([]);
     expect(h.nav.openSheets).toHaveLength(1);
-    await advance(QUEUE_POLL_MS);
-    expect(h.state.queuePosition).toBe(1);
-  });
-
-  it('the turn reached while minimised starts the game and removes the mini view', async () => {
-    const h = await queued(2);
-    h.state.buildQueueOverlay();
-    await advance(QUEUE_POLL_MS * 2);
-    expect(playgames(h)).toHaveLength(1);
-    expect(h.nav.liveOverlays).toEqual([]);
+    expect(h.state.pollRunning).toBe(true);
   });
 
   it('keeps polling after "Cancel" in the sheet\'s exit dialog', async () => {
@@ -520,7 +476,6 @@ describe('the play queue', () => {
     h.nav.openSheets[0]!.hooks!.onBack();
     h.nav.dialog(Texts.exitQueueTitle).spec.onCancel();
     expect(h.nav.openDialogs).toEqual([]);
-    expect(h.nav.openSheets).toHaveLength(1);
     await advance(QUEUE_POLL_MS);
     expect(h.state.queuePosition).toBe(2);
   });
@@ -538,15 +493,18 @@ describe('the play queue', () => {
   it('a queue opened on another page winds this one up without a toast', async () => {
     const a = await queued(3);
     a.state.buildQueueOverlay();
-    const b = await queued(2);
+    const b = createHarness('g-2', { queue: a.queue });
+    b.play.ahead = 2;
+    await settle();
+    await pressStart(b);
     expect(a.nav.liveOverlays).toEqual([]);
     expect(a.play.cancelCalls).toEqual(['q-1']);
     expect(a.state.inQueue).toBe(false);
-    expect(a.state.pollRunning).toBe(false);
-    await advance(QUEUE_POLL_MS);
-    expect(a.play.pollCalls).toEqual([]);
+    expect(b.state.inQueue).toBe(true);
     expect(a.toasts).toEqual([]);
-    expect(b.state.queuePosition).toBe(1);
+    // One queue for the app (built over the first harness's play server): it polls for g-2 now.
+    await advance(QUEUE_POLL_MS);
+    expect(a.play.pollCalls).toEqual(['g-2']);
   });
 
   it('"Exit" in the sheet\'s dialog cancels the ticket and closes dialog and sheet', async () => {
@@ -561,7 +519,8 @@ describe('the play queue', () => {
     dialog.spec.onOk();
     expect(h.play.cancelCalls).toEqual(['q-1']);
     expect(h.nav.stack).toEqual([]);
-    expect(h.state).toMatchObject({ inQueue: false, pollRunning: false, sheetTimer: null });
+    expect(h.state).toMatchObject({ inQueue: false, pollRunning: false });
+    expect(h.kept.ticket).toBeNull();
     expect(h.flags.isStartButtonVisible).toBe(true);
     await advance(QUEUE_POLL_MS * 2);
     expect(h.play.pollCalls).toEqual([]);
@@ -572,11 +531,9 @@ describe('the play queue', () => {
     h.state.buildQueueOverlay();
     h.state.onBack();
     h.nav.dialog(Texts.exitQueueTitle).spec.onOk();
-    expect(h.play.cancelCalls).toEqual(['q-1']);
     expect(h.nav.liveOverlays).toEqual([]);
     expect(h.nav.mainFrameShown).toBe(1);
-    expect(h.state.pollRunning).toBe(false);
-    expect(h.nav.pageClosed).toBe(0);
+    expect(h.play.cancelCalls).toEqual(['q-1']);
   });
 
   it('back closes the page when not queued', async () => {
@@ -586,39 +543,13 @@ describe('the play queue', () => {
     expect(h.nav.openDialogs).toEqual([]);
   });
 
-  it('a poll reply that arrives after the user left the queue starts nothing', async () => {
-    const h = await queued(3);
-    let answer: (reply: ReturnType<typeof pollReply>) => void = () => {};
-    h.play.pollReplies.push(() => new Promise((resolve) => (answer = resolve)));
-    await advance(QUEUE_POLL_MS);
-    h.nav.openSheets[0]!.hooks!.onBack();
-    h.nav.dialog(Texts.exitQueueTitle).spec.onOk();
-    answer(pollReply(201, '0'));
-    await settle();
-    expect(h.play.startCalls).toHaveLength(1);
-  });
-
-  it("a 201 to the turn's start that arrives after the user left opens no queue and gives the ticket back", async () => {
-    const h = await queued(1);
-    let answer: (reply: CleanResponse) => void = () => {};
-    h.play.startReplies.push(() => new Promise<CleanResponse>((resolve) => (answer = resolve)));
-    await advance(QUEUE_POLL_MS);
-    expect(h.play.startCalls).toHaveLength(2);
-    h.nav.openSheets[0]!.hooks!.onBack();
-    h.nav.dialog(Texts.exitQueueTitle).spec.onOk();
-    answer(queuedReply(4, 'q-late'));
-    await settle();
-    expect(h.nav.openSheets).toEqual([]);
-    expect(h.state.pollRunning).toBe(false);
-    expect(h.play.cancelCalls).toEqual(['q-1', 'q-late']);
-  });
-
   it('a turn found during the press lock is sent as soon as the lock lifts, not dropped', async () => {
     const h = await queued(3);
     // The lock of the press that queued the user is still on when a poll finds the turn.
     h.play.pollReplies.push(pollReply(201, '0'));
     h.play.ahead = 0;
-    await h.state.checkQueuePosition();
+    h.state.checkQueuePosition();
+    await settle();
     expect(h.play.startCalls).toHaveLength(1);
     expect(h.state.pollRunning).toBe(true);
     await advance(PRESS_LOCK_MS);
@@ -638,73 +569,28 @@ describe('the play queue', () => {
     expect(h.state).toMatchObject({ playQueueId: 'q-2', queuePosition: 9, pollRunning: true });
   });
 
-  it("while the turn's start request is on its way the poll asks nothing and starts nothing", async () => {
-    const h = await queued(1);
-    readyAfter(h, QUEUE_POLL_MS * 3);
-    await advance(QUEUE_POLL_MS);
-    expect(h.play.startCalls).toHaveLength(2);
-    await advance(QUEUE_POLL_MS * 2);
-    expect(h.play.pollCalls).toHaveLength(1);
-    expect(h.play.startCalls).toHaveLength(2);
-    await advance(QUEUE_POLL_MS);
-    expect(playgames(h)).toHaveLength(1);
-    expect(h.state.pollRunning).toBe(false);
-  });
-
-  it('a turn whose start gets no usable reply keeps the user queued and polling', async () => {
+  it('a turn whose start gets no usable reply says so and keeps the user queued', async () => {
     const h = await queued(1);
     h.play.startReplies.push({ status: 502, data: '' });
     await advance(QUEUE_POLL_MS);
     expect(darkToasts(h)).toEqual([Texts.networkAnomaly]);
     expect(h.nav.openSheets).toHaveLength(1);
-    expect(h.state.pollRunning).toBe(true);
     // The next tick finds the turn again and this time the machine is ready.
     await advance(QUEUE_POLL_MS);
     expect(playgames(h)).toHaveLength(1);
   });
 
-  it('a turn whose start is refused ends the queue', async () => {
+  it('a page that goes keeps the place: the app holds the queue and starts the turn', async () => {
     const h = await queued(1);
-    h.play.startReplies.push(startReply(1));
-    await advance(QUEUE_POLL_MS);
-    expect(darkToasts(h)).toEqual([Texts.notEnoughPlayHour]);
-    expect(h.nav.openSheets).toEqual([]);
-    expect(h.state.inQueue).toBe(false);
-    expect(h.state.pollRunning).toBe(false);
-  });
-
-  it('an hour in the queue keeps one poll, no new listeners and at most one overlay entry', async () => {
-    const h = await queued(100_000);
-    const timersAtStart = vi.getTimerCount();
-    const listeners = h.bus.listenerCount('ExitGame') + h.bus.listenerCount('dismiss');
-    for (let minute = 0; minute < 60; minute++) {
-      if (minute % 2 === 0) h.state.buildQueueOverlay();
-      else h.nav.liveOverlays[0]?.onTap();
-      await advance(60_000);
-      expect(h.nav.liveOverlays.length).toBeLessThanOrEqual(1);
-    }
-    expect(h.play.pollCalls).toHaveLength(720);
-    // Minimised at the end: the refresh is stopped, the poll is the one timer left.
-    h.state.buildQueueOverlay();
-    expect(vi.getTimerCount()).toBeLessThanOrEqual(timersAtStart);
-    expect(h.state.pollRunning).toBe(true);
-    expect(vi.getTimerCount()).toBe(1);
-    expect(h.bus.listenerCount('ExitGame') + h.bus.listenerCount('dismiss')).toBe(listeners);
-    expect(h.nav.liveOverlays).toHaveLength(1);
-  });
-
-  it('dispose stops every timer, removes the listeners and the mini view', async () => {
-    const h = await queued(3);
     h.state.buildQueueOverlay();
     h.state.dispose();
-    expect(vi.getTimerCount()).toBe(0);
     expect(h.bus.listenerCount('ExitGame')).toBe(0);
     expect(h.bus.listenerCount('dismiss')).toBe(0);
     expect(h.shop.listening).toBe(0);
-    expect(h.nav.liveOverlays).toEqual([]);
-    h.bus.emit('ExitGame');
-    await advance(QUEUE_POLL_MS * 2);
-    expect(h.play.pollCalls).toEqual([]);
+    expect(h.nav.liveOverlays).toHaveLength(1);
+    await advance(QUEUE_POLL_MS);
+    expect(h.standInStarts).toEqual(['g-1']);
+    expect(h.play.startCalls).toHaveLength(1);
   });
 });
 

@@ -1,10 +1,13 @@
 import { RecommendListBean } from '../catalogue/records';
 import { isJsonObject, parseJson, stringifyJson } from '../server/json';
 import type { JsonObject, JsonValue } from '../server/json';
-import type { GameDetailDeps, OverlayHandle, RouteHandle } from './game-detail-ports';
+import type { GameDetailDeps, RouteHandle } from './game-detail-ports';
 import { RouteNames } from '../shell/route-names';
 import { StateNotifier } from '../shell/state-notifier';
-import { decodeObjectText, readInteger, readIntegerText, readText } from './reply-reader';
+import type { QueueGame, QueueHolder } from './play-queue';
+import { decodeStartReply, type StartOutcome } from './queue-replies';
+import { SkipQueueOffer } from './skip-queue-offer';
+import { decodeObjectText, readInteger, readText } from './reply-reader';
 import { pageUrlOrNull } from '../platform/safe-url';
 
 /** Route of the game detail page. */
@@ -12,14 +15,10 @@ export const GAME_DETAIL_ROUTE_NAME = RouteNames.GameDetail;
 
 /** How long a press of "Start" locks the button. */
 export const PRESS_LOCK_MS = 3_000;
-/** Period of the queue poll. */
-export const QUEUE_POLL_MS = 5_000;
-/** Period of the queue sheet's refresh. */
-export const SHEET_REFRESH_MS = 1_000;
+export { QUEUE_POLL_MS, SHEET_REFRESH_MS } from './play-queue';
 /** How long "Exiting..." is shown before the page moves on (reconnect and quit dialogs). */
 export const EXIT_WAIT_MS = 5_000;
-/** Delay between asking for a skip-queue order and re-submitting unconfirmed purchases. */
-export const SUPPLEMENT_DELAY_MS = 10_000;
+export { SUPPLEMENT_DELAY_MS } from './skip-queue-offer';
 
 /** The store products of the queue offer, in the order the offer index `k` selects them. */
 export const QUEUE_PRODUCT_IDS = [
@@ -51,12 +50,6 @@ export const Texts = {
   quitAndStart: 'Quit and Start',
 } as const;
 
-/**
- * The page whose queue is running. The play server keeps one queue place per user: a start
- * queued from another page replaces it, so that page's queue is wound up without a word.
- */
-const runningQueue: { owner: GameDetailState | null } = { owner: null };
-
 /** Arguments of the "/home" route: {"data": {"gameId": the game id as text}}. */
 export interface GameDetailArguments {
   data?: { gameId?: unknown } | null;
@@ -72,17 +65,12 @@ export function gameIdOf(args: unknown): string {
 
 /**
  * State of the game detail page: the game's information and recommendations, the "Start"
- * button with its 3-second press lock, the start request and its reply, the play queue (sheet,
- * 5-second poll, 1-second sheet refresh, mini view, exits, skip-queue offer), and reconnection
- * to or quitting of a running session.
+ * button with its 3-second press lock, the start request and its reply, and reconnection to or
+ * quitting of a running session.
  *
- * The queue poll runs while the user is queued, whether the sheet is open or minimised, and only
- * one runs per page. It stops when a session is handed to the native host, when the user leaves
- * the queue, when the queue ends (a queue error, or a refusal of the start sent at the turn), and
- * when the page is disposed. At the user's turn it sends the start request and asks nothing
- * while that request is on its way (or waits for the press lock): the reply hands the session
- * over, queues again (same sheet, poll restarted), ends the queue, or, without a usable reply,
- * leaves the poll to find the turn again at its next tick.
+ * The play queue is the app's `PlayQueue` (one place per user, which outlives the page): this
+ * page starts it with its start replies, holds it while open (its press lock governs the turn's
+ * start, and it hands the session over), and keeps the queue operations' names as delegations.
  */
 export class GameDetailState extends StateNotifier {
   gameId = '';
@@ -94,18 +82,11 @@ export class GameDetailState extends StateNotifier {
   introduction = '';
   recommendList: RecommendListBean[] = [];
   gameData = '';
-  playQueueId = '';
-  queuePosition = 100;
   startEnabled = true;
-  inQueue = false;
-  skipBought = false;
   lastSessionId = '';
   lastSessionGameName = '';
   lastSessionGameId = '';
   dataRequested = false;
-  queueTimer: unknown = null;
-  sheetTimer: unknown = null;
-  queueOverlay: OverlayHandle | null = null;
 
   private readonly deps: GameDetailDeps;
   private readonly args: unknown;
@@ -113,19 +94,16 @@ export class GameDetailState extends StateNotifier {
   private opened = false;
   private lockTimer: unknown = null;
   private exitTimer: unknown = null;
-  /** The poll reached the user's turn while the press lock was on: start when it lifts. */
-  private startAfterUnlock = false;
-  /** Start requests on their way; the poll asks nothing meanwhile. */
-  private startsInFlight = 0;
-  /** Bumped whenever the poll stops or restarts, so a reply of an earlier poll is ignored. */
-  private pollGeneration = 0;
-  private pollInFlight = false;
-  private sheet: RouteHandle | null = null;
+  /** The place shown before the user is queued (the game's queue figure). */
+  private queueFigure = 100;
+  private readonly offer: SkipQueueOffer;
+  /** What the queue needs of this page while it holds it: its press lock and its handover. */
+  private readonly holder: QueueHolder;
+  /** Gives the queue back to the app's stand-in; set while this page holds it. */
+  private releaseQueue: (() => void) | null = null;
   private exitQueueDialog: RouteHandle | null = null;
   private sessionDialog: RouteHandle | null = null;
   private exitingSession = false;
-  /** Counts the user's exits from the queue, so a reply to a start sent before one is known. */
-  private queueExits = 0;
   /** Session data last handed to the native host by this page. */
   private handedGameData = '';
 
@@ -133,23 +111,58 @@ export class GameDetailState extends StateNotifier {
     super();
     this.deps = deps;
     this.args = args;
+    this.offer = new SkipQueueOffer(deps);
+    this.holder = {
+      requestStart: () => this.startGamePressed(true),
+      handOver: (gameData) => {
+        this.gameData = gameData;
+        this.startNativeGame('0');
+        this.rebuild();
+      },
+      askToLeave: () => this.showExitQueueDialog(),
+      offer: this.offer,
+    };
+  }
+
+  private get queue() {
+    return this.deps.queue;
+  }
+
+  /** The queue holds a place for this page's game. */
+  get inQueue(): boolean {
+    return this.gameId !== '' && this.queue.isActiveFor(this.gameId);
+  }
+
+  /** The user's place: the queue's while queued for this game, else the game's queue figure. */
+  get queuePosition(): number {
+    return this.inQueue ? this.queue.place : this.queueFigure;
+  }
+
+  /** The queue ticket while queued for this game. */
+  get playQueueId(): string {
+    return this.inQueue ? this.queue.ticket : '';
+  }
+
+  /** A store purchase completed while this page was open. */
+  get skipBought(): boolean {
+    return this.offer.bought;
   }
 
   // ---- view binding ----------------------------------------------------------------------
 
-  /** Whether the queue sheet is on screen. */
+  /** Whether the queue sheet is on screen for this game. */
   get sheetOpen(): boolean {
-    return this.sheet?.isOpen === true;
+    return this.inQueue && this.queue.view === 'sheet';
   }
 
-  /** Whether the queue is on screen, as the sheet or as the mini view. */
+  /** Whether this game's queue is on screen, as the sheet or as the mini view. */
   get queueShown(): boolean {
-    return this.sheetOpen || this.queueOverlay !== null;
+    return this.inQueue && this.queue.view !== 'none';
   }
 
-  /** Whether the queue poll is running. */
+  /** Whether the queue poll is running for this game. */
   get pollRunning(): boolean {
-    return this.queueTimer !== null;
+    return this.inQueue && this.queue.pollRunning;
   }
 
   /** Redraws the page; recomputes the press flag first, as every build does. */
@@ -185,7 +198,7 @@ export class GameDetailState extends StateNotifier {
           this.deps.loading.dismiss();
           if (!success) return;
           account.getUserData();
-          this.skipBought = true;
+          this.offer.bought = true;
           this.rebuild();
           this.deps.toasts.infoDark(Texts.allSet);
         },
@@ -297,13 +310,13 @@ export class GameDetailState extends StateNotifier {
     this.deps.play.GetLineUpPopUp(id).then(
       (entity) => {
         // A place from the queue itself is newer than this figure.
-        if (this.disposed || entity === null || this.inQueue || this.queueShown) return;
+        if (this.disposed || entity === null || this.inQueue) return;
         if (entity.code === 1) {
-          this.queuePosition = 0;
+          this.queueFigure = 0;
         } else {
           const figure = readInteger(decodeObjectText(entity.data)?.LineUpNum);
           if (figure === null) return;
-          this.queuePosition = figure;
+          this.queueFigure = figure;
         }
         this.rebuild();
       },
@@ -359,19 +372,13 @@ export class GameDetailState extends StateNotifier {
 
   /**
    * Sends the start request under the 3-second press lock. A press while the lock is on is
-   * ignored; a start asked for by the queue poll (`fromQueue`) is kept and sent when the lock
-   * lifts.
+   * ignored; false then. A turn of the queue that finds the lock on is sent by the queue when
+   * the lock lifts.
    */
-  startGamePressed(fromQueue = false): void {
-    if (this.disposed) return;
-    if (!this.startEnabled) {
-      if (fromQueue) this.startAfterUnlock = true;
-      return;
-    }
-    this.startAfterUnlock = false;
+  startGamePressed(fromQueue = false): boolean {
+    if (this.disposed || !this.startEnabled) return false;
     this.deps.loading.show(Texts.initializing);
-    // Session data left from an earlier start or reconnection belongs to no new session, and
-    // would make the poll of a new queue stop at its first tick.
+    // Session data left from an earlier start or reconnection belongs to no new session.
     this.gameData = '';
     void this.playGame(fromQueue);
     this.startEnabled = false;
@@ -379,6 +386,7 @@ export class GameDetailState extends StateNotifier {
     const { clock } = this.deps;
     if (this.lockTimer !== null) clock.clearTimeout(this.lockTimer);
     this.lockTimer = clock.setTimeout(() => this.unlockStart(), PRESS_LOCK_MS);
+    return true;
   }
 
   private unlockStart(): void {
@@ -387,143 +395,84 @@ export class GameDetailState extends StateNotifier {
     this.startEnabled = true;
     this.rebuild();
     this.gameData = '';
-    // A queue still on screen keeps its state: clearing `inQueue` would let "Start" through
-    // and take the page's back away from the exit-queue dialog.
-    if (!this.queueShown) this.inQueue = false;
-    if (this.startAfterUnlock) {
-      this.startAfterUnlock = false;
-      this.startGamePressed(true);
+    // A turn that came during the lock goes now.
+    if (this.inQueue) this.queue.dispatch({ type: 'startAllowed' });
+  }
+
+  private queueGame(): QueueGame {
+    return { gameId: this.gameId, gameName: this.gameName, gameIcon: this.gameIcon };
+  }
+
+  /** Holds the queue while it is for this page's game (its press lock, its handover). */
+  private claimQueue(): void {
+    if (this.releaseQueue === null && this.inQueue) {
+      this.releaseQueue = this.queue.claim(this.holder);
     }
   }
 
   /**
-   * The start request and its reply, handled by its "Code". `fromQueue`: sent by the poll at
-   * the user's turn.
+   * The start request and its reply. `fromQueue`: sent at the user's turn. The reply is decoded
+   * once; the queue takes what concerns it, the page shows the rest.
    */
   async playGame(fromQueue = false): Promise<void> {
-    const exitsBefore = this.queueExits;
-    let body: JsonObject | null = null;
-    this.startsInFlight++;
+    let outcome: StartOutcome;
     try {
-      const reply = await this.deps.play.GetPlayGame(this.gameId);
-      if (reply.status === 200 && isJsonObject(reply.data)) body = reply.data;
+      outcome = decodeStartReply(await this.deps.play.GetPlayGame(this.gameId));
     } catch {
-      // no reply: handled below as an unusable one
-    } finally {
-      this.startsInFlight--;
+      outcome = { kind: 'unusable' };
     }
     if (this.disposed) {
       this.deps.loading.dismiss();
+      // The queue goes on without the page; a ready session goes to the stand-in.
+      this.queue.dispatch({ type: 'startReply', outcome, fromQueue, game: this.queueGame() });
       return;
     }
-    const code = body === null ? null : readInteger(body.Code);
-    if (body === null || code === null) {
-      this.startFailed();
-      return;
-    }
-    const { loading, toasts } = this.deps;
-    switch (code) {
-      case 417:
+    const { loading, toasts, events } = this.deps;
+    const wasQueued = this.inQueue;
+    const took = this.queue.dispatch({
+      type: 'startReply',
+      outcome,
+      fromQueue,
+      game: this.queueGame(),
+    });
+    this.claimQueue();
+    switch (outcome.kind) {
+      case 'refused':
         loading.dismiss();
-        this.endQueue();
-        return;
-      case -1:
-        toasts.infoDark(Texts.serverBusy);
-        this.deps.events.emit('dismiss');
-        loading.dismiss();
-        this.endQueue();
+        if (outcome.code === -1) {
+          toasts.infoDark(Texts.serverBusy);
+          events.emit('dismiss');
+        } else if (outcome.code === 1) {
+          toasts.infoDark(Texts.notEnoughPlayHour);
+        } else if (outcome.code === 2) {
+          this.deps.log.debug(Texts.noVip);
+        }
         this.rebuild();
         return;
-      case 1:
+      case 'unusable':
         loading.dismiss();
-        toasts.infoDark(Texts.notEnoughPlayHour);
-        this.endQueue();
+        toasts.infoDark(Texts.networkAnomaly);
+        this.rebuild();
         return;
-    }
-    const data = decodeObjectText(body.Data);
-    if (data === null) {
-      this.startFailed();
-      return;
-    }
-    switch (code) {
-      case 201:
-        if (fromQueue && this.queueExits !== exitsBefore) {
-          // The user left the queue while this start was on its way: no new queue for them.
-          this.deps.loading.dismiss();
-          const ticket = readText(data.playQueueId);
-          if (ticket !== null) this.cancelTicket(ticket);
-          return;
-        }
-        this.queued(data);
+      case 'queued':
+        loading.dismiss();
+        // A 201 without a place opens no queue (its ticket went back): say the start failed.
+        if (!wasQueued && !this.inQueue && !fromQueue) toasts.infoDark(Texts.networkAnomaly);
+        this.rebuild();
         return;
-      case 200: {
-        const session = data.GameData;
-        if (session === undefined || session === null) {
-          this.startFailed();
-          return;
-        }
-        const sessionText = stringifyJson(session);
-        if (this.deps.flags.isGaming && sessionText === this.handedGameData) {
+      case 'ready':
+        // The queue hands its session over through this page (or holds it while hidden).
+        if (took) return;
+        if (this.deps.flags.isGaming && outcome.gameData === this.handedGameData) {
           // A second start sent while the first was on its way got the same session: the
           // native host has it already, and opening its player twice would stack two screens.
           loading.dismiss();
           return;
         }
-        this.gameData = sessionText;
+        this.gameData = outcome.gameData;
         this.startNativeGame('0');
         this.rebuild();
-        return;
-      }
-      case 2:
-        this.deps.log.debug(Texts.noVip);
-        loading.dismiss();
-        this.endQueue();
-        this.rebuild();
-        return;
-      default:
-        loading.dismiss();
-        this.endQueue();
-        this.rebuild();
     }
-  }
-
-  /** A start request without a usable reply: say so, and keep a queued user polling. */
-  private startFailed(): void {
-    this.deps.loading.dismiss();
-    this.deps.toasts.infoDark(Texts.networkAnomaly);
-    if (this.inQueue && this.queueShown && !this.pollRunning) this.startTimer();
-    this.rebuild();
-  }
-
-  /** Code 201: the user is queued. */
-  private queued(data: JsonObject): void {
-    this.deps.loading.dismiss();
-    const ticket = readText(data.playQueueId);
-    if (ticket === null) {
-      this.startFailed();
-      return;
-    }
-    this.playQueueId = ticket;
-    const place = readInteger(data.queuePos);
-    if (this.inQueue || this.queueShown) {
-      // Already queued (the poll's own start request): the same sheet or mini view shows it.
-      if (place !== null) this.queuePosition = place;
-    } else {
-      if (place === null) {
-        // No place to show: nothing follows this ticket, so it is given back.
-        this.cancelTicket();
-        this.startFailed();
-        return;
-      }
-      this.queuePosition = place;
-      this.showQueueBottomSheet();
-      this.inQueue = true;
-    }
-    if (runningQueue.owner !== null && runningQueue.owner !== this)
-      runningQueue.owner.supersedeQueue();
-    runningQueue.owner = this;
-    this.startTimer();
-    this.rebuild();
   }
 
   /** Hands the ready session in `gameData` to the native host. */
@@ -531,14 +480,8 @@ export class GameDetailState extends StateNotifier {
     if (this.gameData === '') return;
     const { events, loading, flags, config, host } = this.deps;
     events.emit('dismiss');
-    this.stopTimer();
     loading.dismiss();
     flags.isGaming = true;
-    this.removeQueueOverlay();
-    this.sheet?.close();
-    // The queue is over: a page still marked as queued would refuse every later "Start".
-    this.inQueue = false;
-    this.startAfterUnlock = false;
     // The host loads the picture itself: it gets the address the address rule accepts, made
     // absolute, or nothing.
     const picture = pageUrlOrNull(this.gameIcon) ?? '';
@@ -546,7 +489,6 @@ export class GameDetailState extends StateNotifier {
     const id = isReconPlay === '2' ? this.lastSessionGameId : this.gameId;
     flags.currentGameId = id;
     this.handedGameData = this.gameData;
-    this.releaseQueue();
     host.invoke('playgame', {
       GameId: id,
       GameUrl: picture,
@@ -572,145 +514,15 @@ export class GameDetailState extends StateNotifier {
 
   // ---- the play queue --------------------------------------------------------------------
 
-  /** Opens the queue sheet (never a second one) and starts its refresh. */
+  /** Opens the queue sheet (never a second one); the queue refreshes it. */
   showQueueBottomSheet(): void {
     this.deps.loading.dismiss();
-    if (this.sheetOpen) return;
-    const sheet: RouteHandle = this.deps.navigator.showQueueSheet(this, {
-      onBack: () => this.showExitQueueDialog(),
-      onClosed: () => {
-        // A late notice about an earlier opening must not touch the sheet shown now.
-        if (this.sheet !== sheet) return;
-        this.sheet = null;
-        this.stopSheetTimer();
-        // Closed from outside (a "dismiss" raised elsewhere) while the user is still queued:
-        // the queue goes on, so it stays on screen as the mini view.
-        if (!this.disposed && this.pollRunning && this.queueOverlay === null) {
-          this.buildQueueOverlay();
-        }
-      },
-    });
-    this.sheet = sheet;
-    this.stopSheetTimer();
-    this.sheetTimer = this.deps.clock.setInterval(() => {
-      this.rebuild();
-      // At the turn the refresh has nothing left to show; the poll is what moves on.
-      if (this.queuePosition === 0) this.stopSheetTimer();
-    }, SHEET_REFRESH_MS);
+    if (this.inQueue) this.queue.openSheet();
   }
 
-  /** (Re)starts the queue poll; an earlier poll of this page is cancelled first. */
-  startTimer(): void {
-    const { clock } = this.deps;
-    if (this.queueTimer !== null) clock.clearInterval(this.queueTimer);
-    const generation = ++this.pollGeneration;
-    this.queueTimer = clock.setInterval(
-      () => void this.checkQueuePosition(generation),
-      QUEUE_POLL_MS,
-    );
-  }
-
-  /** One poll tick. */
-  async checkQueuePosition(generation = this.pollGeneration): Promise<void> {
-    if (this.disposed || generation !== this.pollGeneration) return;
-    if (this.gameData !== '') {
-      this.stopTimer();
-      return;
-    }
-    // At the turn the start request decides what follows; asking meanwhile would only start
-    // the same game a second time.
-    if (this.pollInFlight || this.startsInFlight > 0 || this.startAfterUnlock) return;
-    this.pollInFlight = true;
-    let body: JsonObject | null;
-    try {
-      body = await this.deps.play.CheckPlayQueue(this.gameId);
-    } catch {
-      body = null;
-    } finally {
-      this.pollInFlight = false;
-    }
-    // The poll was stopped or restarted while the reply was on its way: it no longer counts.
-    if (this.disposed || generation !== this.pollGeneration || body === null) return;
-    switch (readInteger(body.Code)) {
-      case 201: {
-        const place = readIntegerText(body.Description);
-        if (place !== null) this.queuePosition = place;
-        this.rebuild();
-        if (this.queuePosition === 0) this.startGamePressed(true);
-        return;
-      }
-      case 200:
-        this.startGamePressed(true);
-        return;
-      case 417:
-      case -1:
-        this.deps.toasts.info(Texts.queueError);
-        this.stopTimer();
-        this.deps.events.emit('dismiss');
-        this.endQueue();
-        return;
-      default:
-      // still waiting: the next tick asks again
-    }
-  }
-
-  /** Stops the poll and the sheet refresh. */
-  stopTimer(): void {
-    const { clock } = this.deps;
-    if (this.queueTimer !== null) clock.clearInterval(this.queueTimer);
-    this.queueTimer = null;
-    this.pollGeneration++;
-    this.stopSheetTimer();
-  }
-
-  private stopSheetTimer(): void {
-    if (this.sheetTimer !== null) this.deps.clock.clearInterval(this.sheetTimer);
-    this.sheetTimer = null;
-  }
-
-  /**
-   * Ends a queue that the service no longer runs (a refusal or a queue error): poll stopped,
-   * sheet closed, mini view removed, and "Start" free again.
-   */
-  private endQueue(): void {
-    if (!this.inQueue && !this.queueShown && !this.pollRunning) return;
-    this.releaseQueue();
-    this.stopTimer();
-    this.startAfterUnlock = false;
-    this.sheet?.close();
-    this.removeQueueOverlay();
-    this.inQueue = false;
-    this.rebuild();
-  }
-
-  private releaseQueue(): void {
-    if (runningQueue.owner === this) runningQueue.owner = null;
-  }
-
-  /**
-   * Another page has queued the user: this page's place is gone on the service, so its queue
-   * ends here with no toast (its ticket is given back in case the service still holds it).
-   */
-  private supersedeQueue(): void {
-    if (this.disposed) return;
-    this.releaseQueue();
-    this.queueExits++;
-    if (this.pollRunning || this.inQueue) this.cancelTicket();
-    this.stopTimer();
-    this.startAfterUnlock = false;
-    const sheet = this.sheet;
-    this.sheet = null;
-    sheet?.close();
-    this.removeQueueOverlay();
-    this.inQueue = false;
-    this.rebuild();
-  }
-
-  private cancelTicket(ticket = this.playQueueId): void {
-    this.deps.play.CancelQueue(ticket).then(
-      () => {},
-      () => {},
-    );
+  /** One poll tick of the queue. */
+  checkQueuePosition(): void {
+    if (this.inQueue) this.queue.dispatch({ type: 'pollTick' });
   }
 
   /** The exit-queue dialog of the sheet (its close button and the system back on it). */
@@ -742,14 +554,8 @@ export class GameDetailState extends StateNotifier {
   }
 
   private leaveQueue(): void {
-    this.releaseQueue();
-    this.queueExits++;
-    this.cancelTicket();
-    this.stopTimer();
-    this.startAfterUnlock = false;
+    this.queue.dispatch({ type: 'userLeft' });
     this.deps.flags.isStartButtonVisible = true;
-    this.removeQueueOverlay();
-    this.inQueue = false;
     this.rebuild();
   }
 
@@ -758,73 +564,40 @@ export class GameDetailState extends StateNotifier {
     if (this.disposed) return;
     this.deps.flags.isStartButtonVisible = false;
     this.rebuild();
-    // Forgotten before it closes, so its closing notice does not take it for an outside close.
-    const sheet = this.sheet;
-    this.sheet = null;
-    this.stopSheetTimer();
-    sheet?.close();
-    this.inQueue = true;
+    this.queue.minimise();
     this.rebuild();
-    if (this.queueOverlay === null) {
-      this.queueOverlay = this.deps.navigator.insertMiniQueue(this, () => this.reopenQueue());
-    }
   }
 
   /** A tap on the mini view: back to the sheet; the poll keeps running. */
   reopenQueue(): void {
     if (this.disposed) return;
-    this.removeQueueOverlay();
-    this.showQueueBottomSheet();
-  }
-
-  private removeQueueOverlay(): void {
-    const overlay = this.queueOverlay;
-    this.queueOverlay = null;
-    overlay?.remove();
+    this.queue.openSheet();
   }
 
   // ---- the skip-queue offer --------------------------------------------------------------
 
   /** The offer index: 1 with a balance above 30, else 0. */
   get offerIndex(): number {
-    return this.deps.config.DiamondNum > 30 ? 1 : 0;
+    return this.offer.index;
   }
 
   /** Address of the offer's picture; null when there is no queue product. */
   goodsPriceImage(): string | null {
-    const products = this.deps.config.lineupproductList;
-    if (products.length === 0) return null;
-    return products[this.offerIndex]?.Image?.Url ?? null;
+    return this.offer.goodsPriceImage();
   }
 
   /** The offer's local price; null when the offer shows an empty box instead. */
   localPriceText(): string | null {
-    if (this.deps.config.lineupproductList.length === 0 || !this.deps.prices.hasItems) return null;
-    return this.deps.prices.priceAt(this.offerIndex) ?? '';
+    return this.offer.localPriceText();
   }
 
   /** "Skip Queue!" and a tap on the offer: buy the product the offer shows. */
   buySkipQueue(): void {
-    this.deps.loading.show(Texts.loading);
-    const product = this.deps.config.lineupproductList[this.offerIndex];
-    this.makePay(product?.ProductId ?? '');
+    this.offer.buySkipQueue();
   }
 
   makePay(productId: string): void {
-    const { shop, loading, clock, log } = this.deps;
-    if (productId === '') {
-      log.debug('makePay: no product id for the queue offer');
-      loading.dismiss();
-      return;
-    }
-    shop.GetPayOrder(productId).then(
-      (orderCode) => {
-        if (orderCode === '') loading.dismiss();
-        else shop.iosInAppPurchaes([productId], orderCode);
-      },
-      () => loading.dismiss(),
-    );
-    clock.setTimeout(() => shop.SupplementPayOrder(), SUPPLEMENT_DELAY_MS);
+    this.offer.makePay(productId);
   }
 
   // ---- reconnection and the running game -------------------------------------------------
@@ -949,7 +722,6 @@ export class GameDetailState extends StateNotifier {
   override dispose(): void {
     if (this.disposed) return;
     const { clock, loading } = this.deps;
-    this.stopTimer();
     if (this.lockTimer !== null) clock.clearTimeout(this.lockTimer);
     this.lockTimer = null;
     if (this.exitTimer !== null) {
@@ -957,8 +729,9 @@ export class GameDetailState extends StateNotifier {
       loading.dismiss();
     }
     this.exitTimer = null;
-    this.removeQueueOverlay();
-    this.releaseQueue();
+    // The place outlives the page: the app's stand-in holds it from here.
+    this.releaseQueue?.();
+    this.releaseQueue = null;
     super.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }

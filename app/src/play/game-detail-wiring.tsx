@@ -20,7 +20,7 @@ import type {
 import { systemClock } from '../shell/clock';
 import { GAME_DETAIL_ROUTE_NAME } from './game-detail-state';
 import { defaultRecommendImage } from './play-settings';
-import { MiniQueueView, QueueSheet } from './queue-sheet';
+import { appPlayQueue } from './play-queue-wiring';
 import type { ShopPort } from '../shell/shop-port';
 import { TopUpSheet, type TopUpSheetContent } from './top-up-sheet';
 import { RouteNames } from '../shell/route-names';
@@ -66,21 +66,6 @@ export function createDetailNavigator(
       const Dialog: PageComponent = () => <CGPDialog {...spec} />;
       return openRoute(nav, () => nav.showDialog(Dialog));
     },
-    showQueueSheet: (state, hooks) => {
-      const Sheet: PageComponent = () => <QueueSheet state={state} onBack={hooks.onBack} />;
-      return openRoute(
-        nav,
-        () =>
-          nav.showModalBottomSheet(Sheet, {
-            isDismissible: false,
-            enableDrag: false,
-            isScrollControlled: true,
-            backgroundColor: 'transparent',
-            topRadius: 0,
-          }),
-        hooks.onClosed,
-      );
-    },
     showTopUpSheet: () =>
       openRoute(nav, () =>
         nav.showModalBottomSheet(Sheet, {
@@ -89,10 +74,6 @@ export function createDetailNavigator(
           topRadius: 15,
         }),
       ),
-    insertMiniQueue: (state, onTap) => {
-      const entry = nav.insertOverlay(() => <MiniQueueView state={state} onTap={onTap} />);
-      return { remove: () => entry.remove() };
-    },
   };
 }
 
@@ -132,6 +113,7 @@ export function createGameDetailDeps(page: RouteContext, wiring: GameDetailWirin
     navigator: createDetailNavigator(page, wiring.topUpSheet),
     clock: systemClock,
     log: { debug: (line) => console.debug(line) },
+    queue: appPlayQueue().queue,
     defaultRecommendImage,
   };
 }

@@ -10,6 +10,7 @@ import { createHarness, type Harness } from './game-detail-fakes';
 import { GameDetail } from './game-detail';
 import { QUEUE_POLL_MS } from './game-detail-state';
 import { createDetailNavigator } from './game-detail-wiring';
+import { navigatorPresenter } from './play-queue-wiring';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,11 +47,11 @@ const NoTopUp = () => null;
 
 /** A navigator holding a main frame stand-in and the detail page of `g-1` over it. */
 async function showPage(configure: (h: Harness) => void = () => {}) {
-  const h = createHarness('g-1', { open: false });
-  configure(h);
-  const nav = new Navigator((name) =>
+  const nav: Navigator = new Navigator((name) =>
     name === '/home' ? { page: Detail } : name === '/StartHome' ? { page: Frame } : null,
   );
+  const h = createHarness('g-1', { open: false, presenter: navigatorPresenter(nav) });
+  configure(h);
   const Frame: PageComponent = () => <p data-testid="main-frame">HOME</p>;
   const Detail: PageComponent = ({ route }) => (
     <GameDetail
@@ -152,7 +153,7 @@ describe('GameDetail', () => {
     expect(nav.overlay).toHaveLength(0);
   });
 
-  it('leaving the page stops its poll and removes its listeners', async () => {
+  it('leaving the page removes its listeners; the place stays on the mini view, still polled', async () => {
     const { h, nav } = await showPage((h) => {
       h.play.ahead = 3;
     });
@@ -161,8 +162,11 @@ describe('GameDetail', () => {
     act(() => button('Minimise queue')!.click());
     act(() => void nav.pushAndRemoveUntil('/StartHome', {}, Navigator.removeAll));
     await flush(QUEUE_POLL_MS * 3);
-    expect(h.play.pollCalls).toEqual([]);
+    expect(h.play.pollCalls).toEqual(['g-1', 'g-1', 'g-1']);
     expect(h.bus.listenerCount('ExitGame')).toBe(0);
-    expect(nav.overlay).toHaveLength(0);
+    expect(nav.overlay).toHaveLength(1);
+    // At the turn the app's stand-in sends the start the page would have sent.
+    expect(find('mini-queue-place')?.textContent).toBe('0');
+    expect(h.standInStarts).toEqual(['g-1']);
   });
 });

@@ -9,7 +9,8 @@ import { systemClock } from '../shell/clock';
 import { EventBus } from '../shell/event-bus';
 import { Global } from '../shell/global';
 import { Loading } from '../shell/loading';
-import { appNavigator, type Navigator, type PageComponent } from '../shell/navigator';
+import { navigator as appNavigator, type Navigator, type PageComponent } from '../shell/navigator';
+import { playShopPort } from './shop-port';
 import { Tips } from '../shell/tips';
 import { networkConfigPrices } from './game-detail-wiring';
 import { PlayQueue, type QueueGame, type QueueHolder, type QueuePresenter } from './play-queue';
@@ -203,4 +204,12 @@ export async function resumeKeptQueue({ queue, tickets }: AppPlayQueue): Promise
     // The place is resumed without the game's name and icon.
   }
   queue.dispatch({ type: 'resume', ticket, game });
+}
+
+let appQueue: AppPlayQueue | null = null;
+
+/** The app's one play queue, built at its first use. */
+export function appPlayQueue(): AppPlayQueue {
+  appQueue ??= createAppPlayQueue(playShopPort());
+  return appQueue;
 }
