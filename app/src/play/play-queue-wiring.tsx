@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { PlayModel } from '../catalogue/play-model';
 import { appVisibility, type AppVisibility } from '../platform/app-visibility';
 import { hostChannel } from '../platform/host-channel';
@@ -212,4 +213,24 @@ let appQueue: AppPlayQueue | null = null;
 export function appPlayQueue(): AppPlayQueue {
   appQueue ??= createAppPlayQueue(playShopPort());
   return appQueue;
+}
+
+/**
+ * `Page` (the main frame) resuming a kept place once it is drawn: the first screen never waits
+ * for the preference store or the game's information.
+ */
+export function withKeptQueue(Page: PageComponent): PageComponent {
+  return function WithKeptQueue(props) {
+    useEffect(() => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => void resumeKeptQueue(appPlayQueue()).catch(() => {}), 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        if (timer !== null) clearTimeout(timer);
+      };
+    }, []);
+    return <Page {...props} />;
+  };
 }
