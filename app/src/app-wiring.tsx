@@ -1,5 +1,10 @@
 import { installTagPageEntry } from './catalogue/tag-page-entry';
 import type { GameDetailWiring } from './play/game-detail-wiring';
+import {
+  playQueueOnDemand,
+  withKeptQueue,
+  type PlayQueueOnDemand,
+} from './play/play-queue-on-demand';
 import type { TopUpSheetContent } from './play/top-up-sheet';
 import { JLRouter } from './shell/jl-router';
 import { lazyPage } from './shell/lazy-page';
@@ -22,11 +27,13 @@ import { shopOnDemand, topUpRouteOnDemand, topUpSheetOnDemand } from './shop/sho
  * `EventBus`, `NetworkConfig`, `Global`) are used directly; `installStartUpServices` fills
  * `Global`'s platform services before this runs.
  */
-export interface AppWiring extends GameDetailWiring {
+export interface AppWiring extends Omit<GameDetailWiring, 'queue'> {
   /** The one shop: main frame, root, game detail page and top-up pages share its orders. */
   shop: ShopPort;
   /** The embedded top-up page of the game detail page's low-balance sheet. */
   topUpSheet: TopUpSheetContent;
+  /** The one play queue (one place per user): game pages and the main frame share it. */
+  playQueue: PlayQueueOnDemand;
 }
 
 // Every page but the main frame is off the first screen of a signed-in start: each one's code
@@ -42,12 +49,14 @@ const GamingHistoryPage = lazyPage(
 /** The game detail page bound to `wiring`, its code loaded on first use. */
 function gameDetailPage(wiring: AppWiring): PageComponent {
   return lazyPage(async () => {
-    const [{ GameDetail }, { createGameDetailDeps }] = await Promise.all([
+    const [{ GameDetail }, { createGameDetailDeps }, { queue }] = await Promise.all([
       import('./play/game-detail'),
       import('./play/game-detail-wiring'),
+      wiring.playQueue(),
     ]);
+    const pageWiring: GameDetailWiring = { ...wiring, queue };
     return ({ route }) => (
-      <GameDetail route={route} deps={(page) => createGameDetailDeps(page, wiring)} />
+      <GameDetail route={route} deps={(page) => createGameDetailDeps(page, pageWiring)} />
     );
   });
 }
@@ -55,7 +64,11 @@ function gameDetailPage(wiring: AppWiring): PageComponent {
 /** Builds the app's collaborators. */
 export function createAppWiring(): AppWiring {
   // The shop's code stays out of the start-up script; the shop is built when first needed.
-  return { shop: shopOnDemand, topUpSheet: topUpSheetOnDemand };
+  return {
+    shop: shopOnDemand,
+    topUpSheet: topUpSheetOnDemand,
+    playQueue: playQueueOnDemand(shopOnDemand),
+  };
 }
 
 /**
@@ -65,9 +78,16 @@ export function createAppWiring(): AppWiring {
  */
 export function registerRoutes(wiring: AppWiring): void {
   const gameDetail = gameDetailPage(wiring);
-  JLRouter.register(RouteNames.StartHome, ({ route }) => (
-    <StartHome route={route} createState={() => createStartHomeState(wiring.shop)} />
-  ));
+  // The main frame resumes a place in the play queue kept from an earlier run.
+  JLRouter.register(
+    RouteNames.StartHome,
+    withKeptQueue(
+      ({ route }) => (
+        <StartHome route={route} createState={() => createStartHomeState(wiring.shop)} />
+      ),
+      wiring.playQueue,
+    ),
+  );
   JLRouter.register(RouteNames.GameDetail, gameDetail);
   JLRouter.register(RouteNames.MyCommonPage, MyCommonPage);
   JLRouter.register(RouteNames.LoginPage, LoginPage);

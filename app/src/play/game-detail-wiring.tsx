@@ -20,7 +20,7 @@ import type {
 import { systemClock } from '../shell/clock';
 import { GAME_DETAIL_ROUTE_NAME } from './game-detail-state';
 import { defaultRecommendImage } from './play-settings';
-import { appPlayQueue } from './play-queue-wiring';
+import type { PlayQueue } from './play-queue';
 import type { ShopPort } from '../shell/shop-port';
 import { TopUpSheet, type TopUpSheetContent } from './top-up-sheet';
 import { RouteNames } from '../shell/route-names';
@@ -92,6 +92,8 @@ export const networkConfigPrices: StorePrices = {
 export interface GameDetailWiring {
   shop: ShopPort;
   topUpSheet: TopUpSheetContent;
+  /** The app's one play queue, shared by every game page and the main frame. */
+  queue: PlayQueue;
 }
 
 /** The app's services behind the collaborators of one detail page. */
@@ -113,7 +115,7 @@ export function createGameDetailDeps(page: RouteContext, wiring: GameDetailWirin
     navigator: createDetailNavigator(page, wiring.topUpSheet),
     clock: systemClock,
     log: { debug: (line) => console.debug(line) },
-    queue: appPlayQueue().queue,
+    queue: wiring.queue,
     defaultRecommendImage,
   };
 }

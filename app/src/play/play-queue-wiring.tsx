@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { PlayModel } from '../catalogue/play-model';
 import { appVisibility, type AppVisibility } from '../platform/app-visibility';
 import { hostChannel } from '../platform/host-channel';
@@ -10,8 +9,7 @@ import { systemClock } from '../shell/clock';
 import { EventBus } from '../shell/event-bus';
 import { Global } from '../shell/global';
 import { Loading } from '../shell/loading';
-import { navigator as appNavigator, type Navigator, type PageComponent } from '../shell/navigator';
-import { playShopPort } from './shop-port';
+import { appNavigator, type Navigator, type PageComponent } from '../shell/navigator';
 import { Tips } from '../shell/tips';
 import { networkConfigPrices } from './game-detail-wiring';
 import { PlayQueue, type QueueGame, type QueueHolder, type QueuePresenter } from './play-queue';
@@ -168,8 +166,16 @@ export function createAppPlayQueue(
   const queue: PlayQueue = new PlayQueue(
     {
       clock: systemClock,
-      checkQueue: (gameId) =>
-        new PlayModel().CheckPlayQueue(gameId).then(decodePollReply, () => decodePollReply(null)),
+      checkQueue: (gameId) => {
+        if (NetworkConfig.userId === '') {
+          // Signed out: the place went with the account (its kept ticket with the store).
+          queueMicrotask(() => queue.dispatch({ type: 'superseded' }));
+          return Promise.resolve(decodePollReply(null));
+        }
+        return new PlayModel()
+          .CheckPlayQueue(gameId)
+          .then(decodePollReply, () => decodePollReply(null));
+      },
       cancelTicket: (ticket) => void new PlayModel().CancelQueue(ticket).catch(() => false),
       tickets,
       notifier: {
@@ -205,32 +211,4 @@ export async function resumeKeptQueue({ queue, tickets }: AppPlayQueue): Promise
     // The place is resumed without the game's name and icon.
   }
   queue.dispatch({ type: 'resume', ticket, game });
-}
-
-let appQueue: AppPlayQueue | null = null;
-
-/** The app's one play queue, built at its first use. */
-export function appPlayQueue(): AppPlayQueue {
-  appQueue ??= createAppPlayQueue(playShopPort());
-  return appQueue;
-}
-
-/**
- * `Page` (the main frame) resuming a kept place once it is drawn: the first screen never waits
- * for the preference store or the game's information.
- */
-export function withKeptQueue(Page: PageComponent): PageComponent {
-  return function WithKeptQueue(props) {
-    useEffect(() => {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => void resumeKeptQueue(appPlayQueue()).catch(() => {}), 0);
-      });
-      return () => {
-        cancelAnimationFrame(frame);
-        if (timer !== null) clearTimeout(timer);
-      };
-    }, []);
-    return <Page {...props} />;
-  };
 }
