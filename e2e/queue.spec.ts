@@ -58,10 +58,24 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 test.describe('the wait the queue shows', () => {
   const STEP_MS = 60_000;
 
-  /** One step of the service's queue, seen by the app's next poll one step later. */
-  async function step(page: Page, service: ServiceHandle): Promise<void> {
+  /**
+   * One step of the service's queue, seen by the app's next poll one step later; waits for the
+   * sheet to show `place` so that the poll's reply is in before the next step.
+   */
+  async function step(page: Page, service: ServiceHandle, place: number): Promise<void> {
     await service.control('clock', { advanceMs: STEP_MS });
     await page.clock.fastForward(STEP_MS);
+    const shown = page.getByTestId('queue-place');
+    // Under load a poll may still be on its way when the clock jumps, and that tick passes
+    // without asking: the next tick asks.
+    await expect(async () => {
+      try {
+        await expect(shown).toHaveText(`No. ${place}`, { timeout: 2_000 });
+      } catch (error) {
+        await page.clock.fastForward(POLL_MS);
+        throw error;
+      }
+    }).toPass({ timeout: 20_000 });
   }
 
   test('an estimate appears after two observed moves and matches the service’s pace', async ({
@@ -73,13 +87,11 @@ test.describe('the wait the queue shows', () => {
     await expect(page.getByTestId('queue-place')).toHaveText('No. 10');
     await expect(wait(page)).toHaveText('Estimating wait...');
 
-    await step(page, service);
-    await expect(page.getByTestId('queue-place')).toHaveText('No. 9');
+    await step(page, service, 9);
     // One move only marks a moment: still no figure.
     await expect(wait(page)).toHaveText('Estimating wait...');
 
-    await step(page, service);
-    await expect(page.getByTestId('queue-place')).toHaveText('No. 8');
+    await step(page, service, 8);
     // The service moves one place a minute: 8 places are 8 minutes, give or take one.
     const text = await wait(page).textContent();
     const minutes = Number(/^Estimated wait: about (\d+) min$/.exec(text ?? '')?.[1]);
@@ -101,19 +113,21 @@ test.describe('the wait the queue shows', () => {
   }) => {
     await page.clock.install();
     await queueUp(page, service, { queueAhead: 6, queueStepSeconds: STEP_MS / 1000 });
-    await step(page, service);
-    await step(page, service);
+    await step(page, service, 5);
+    await step(page, service, 4);
     await expect(wait(page)).toHaveText(/^Estimated wait: about \d+ min$/);
 
     await service.control('queue/stall', { stalled: true });
-    for (let i = 0; i < 3; i++) await step(page, service);
+    for (let i = 0; i < 3; i++) {
+      await service.control('clock', { advanceMs: STEP_MS });
+      await page.clock.fastForward(STEP_MS);
+    }
     await expect(wait(page)).toHaveText('The queue is not moving right now. You keep your place.');
     await expect(page.getByTestId('queue-place')).toHaveText('No. 4');
     await page.screenshot({ path: test.info().outputPath('queue-stalled.png') });
 
     await service.control('queue/stall', { stalled: false });
-    await step(page, service);
-    await expect(page.getByTestId('queue-place')).toHaveText('No. 3');
+    await step(page, service, 3);
     await expect(wait(page)).not.toHaveText(/not moving/);
   });
 });
