@@ -4,7 +4,6 @@ import type { ReactNode, UIEvent } from 'react';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
-import { FontUtil } from '../shell/font-util';
 
 /** Shown for a game without a name. */
 export const UNNAMED_GAME = 'Unnamed game';
@@ -63,7 +62,7 @@ export function Spinner() {
 /** The shared loading list of the catalogue tabs: 10 cards, 160 units high, 40 units below the top. */
 export function TabLoadingPlaceholder() {
   return (
-    <div style={{ paddingTop: w(40) }} data-testid="catalogue-loading">
+    <div className="cat-tab-loading" data-testid="catalogue-loading">
       {ComponentUtil.buildLoadingList(10, 160, 40, 10)}
     </div>
   );
@@ -85,11 +84,7 @@ export function BackButton({ onClick }: { onClick: () => void }) {
 
 /** The grey line shown where a list has nothing to show. */
 export function EmptyNote({ children }: { children: ReactNode }) {
-  return (
-    <p className="cat-empty" style={FontUtil.robotoMedium_Regular_Grey}>
-      {children}
-    </p>
-  );
+  return <p className="cat-empty t-roboto-medium-regular-grey">{children}</p>;
 }
 
 export interface VirtualRowsProps<T> {

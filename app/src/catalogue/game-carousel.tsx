@@ -35,11 +35,7 @@ export function GameCarousel({ slides, label }: GameCarouselProps) {
   }, [count, held, current]);
 
   return (
-    <section
-      className="cat-carousel"
-      aria-label={label}
-      style={{ aspectRatio: String(CAROUSEL.aspectRatio) }}
-    >
+    <section className="cat-carousel" aria-label={label}>
       {count > 0 && (
         <SlideTrack
           className="cat-carousel-track"

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { AutoSizeText } from '../shell/auto-size-text';
-import { w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { Global } from '../shell/global';
 import { appNavigator } from '../shell/navigator';
@@ -14,7 +13,7 @@ export class GameLibViewModel {
   /** The recommended-games carousel, from `Global.recommendedGames` as it is now. */
   static buildBanner(games: GameListBean[] = Global.recommendedGames): ReactNode {
     return (
-      <div className="cat-banner" style={{ padding: `${w(30)}px 0` }}>
+      <div className="cat-banner cat-banner--library">
         <GameCarousel
           label="Recommended games"
           slides={games.map((game, i) => ({
@@ -31,25 +30,16 @@ export class GameLibViewModel {
 
 function RecommendSlide({ game }: { game: GameListBean }) {
   return (
-    <div className="cat-rec-slide" style={{ gap: w(40), padding: w(30), borderRadius: w(20) }}>
+    <div className="cat-rec-slide">
       <NetImage url={game.Image?.Url} width={300} height={400} radius={5} />
-      <div className="cat-rec-side" style={{ gap: w(40) }}>
+      <div className="cat-rec-side">
         <AutoSizeText
           text={gameName(game.GameName)}
           style={FontUtil.robotoExtraLarge}
           maxLines={2}
           minFontSize={12}
         />
-        <span
-          className="cat-view-btn"
-          aria-hidden="true"
-          style={{
-            ...FontUtil.robotoLarge_Dark,
-            minWidth: w(281),
-            minHeight: w(96),
-            borderRadius: w(48),
-          }}
-        >
+        <span className="cat-view-btn t-roboto-large-dark" aria-hidden="true">
           View
         </span>
       </div>

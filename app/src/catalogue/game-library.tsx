@@ -35,20 +35,15 @@ export function GameLibrary() {
 
   return (
     <div className="cat-tab-page cat-library" data-testid="library-page" ref={root}>
-      <header
-        className="cat-appbar"
-        style={{ height: w(160), padding: `0 ${w(40)}px 0 ${w(54)}px` }}
-      >
-        <h1 className="cat-appbar-title" style={FontUtil.robotoExtraLarge_Regular_Dark}>
-          LIBRARY
-        </h1>
+      <header className="cat-appbar">
+        <h1 className="cat-appbar-title t-roboto-extra-large-regular-dark">LIBRARY</h1>
         <button
           type="button"
           className="cat-icon-btn"
           aria-label="Search games"
           onClick={showHomeSearch}
         >
-          <img src={SEARCH_ICON} alt="" style={{ width: w(50), height: w(50) }} />
+          <img className="cat-search-icon" src={SEARCH_ICON} alt="" />
         </button>
       </header>
       {state.isLoading ? (
@@ -57,8 +52,8 @@ export function GameLibrary() {
         <div className="cat-scroll cat-grow">
           {GameLibViewModel.buildBanner()}
           <CategoryPanel height={screen.height - w(300)}>
-            <div className="cat-type-row" style={{ padding: `${w(30)}px ${w(50)}px`, gap: w(30) }}>
-              <div className="cat-grow" style={{ minWidth: 0 }}>
+            <div className="cat-type-row">
+              <div className="cat-grow">
                 <AutoSizeText text={state.selectedName} style={FontUtil.robotoExtraLarge} />
               </div>
               <TypeSelector
@@ -91,16 +86,10 @@ export function TypeSelector({
     <div className="cat-dropdown">
       <button
         type="button"
-        className="cat-dropdown-btn"
+        className="cat-dropdown-btn t-roboto-medium"
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-label={`Select Type: ${value ?? 'none'}`}
-        style={{
-          ...FontUtil.robotoMedium,
-          padding: `${w(14)}px ${w(30)}px`,
-          borderRadius: w(20),
-          maxWidth: w(460),
-        }}
         onClick={() => setOpen(!open)}
       >
         <span className="cat-ellipsis">{value ?? 'Select Type'}</span>
@@ -111,12 +100,7 @@ export function TypeSelector({
       {open && (
         <>
           <div className="cat-dropdown-scrim" onClick={() => setOpen(false)} />
-          <ul
-            className="cat-dropdown-menu"
-            role="listbox"
-            aria-label="Select Type"
-            style={{ width: w(520) }}
-          >
+          <ul className="cat-dropdown-menu" role="listbox" aria-label="Select Type">
             {names.map((name, i) => (
               <li
                 key={i}
@@ -124,7 +108,6 @@ export function TypeSelector({
                 aria-selected={i === selected}
                 tabIndex={0}
                 className="cat-dropdown-item"
-                style={{ padding: `${w(24)}px ${w(30)}px` }}
                 onClick={() => {
                   setOpen(false);
                   onSelect(i);
@@ -176,24 +159,15 @@ function LibraryCell({ game }: { game: GameListBean }) {
   const open = () => openGameDetail(appNavigator, game.GameId);
   const name = gameName(game.GameName);
   return (
-    <div className="cat-lib-cell" style={{ gap: w(40), padding: `${w(25)}px ${w(50)}px` }}>
-      <button
-        type="button"
-        className="cat-lib-open"
-        aria-label={name}
-        onClick={open}
-        style={{ gap: w(40) }}
-      >
+    <div className="cat-lib-cell">
+      <button type="button" className="cat-lib-open" aria-label={name} onClick={open}>
         <NetImage url={game.Image?.Url} width={150} height={150} radius={10} />
-        <span className="cat-ellipsis cat-grow" style={FontUtil.robotoLarge_Regular}>
-          {name}
-        </span>
+        <span className="cat-ellipsis cat-grow t-roboto-large-regular">{name}</span>
       </button>
       <button
         type="button"
-        className="cat-visit"
+        className="cat-visit t-roboto-medium"
         aria-label={`Visit ${name}`}
-        style={{ ...FontUtil.robotoMedium, padding: `${w(16)}px ${w(44)}px`, borderRadius: w(40) }}
         onClick={open}
       >
         Visit

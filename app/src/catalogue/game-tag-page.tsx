@@ -1,11 +1,11 @@
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
-import { FontUtil } from '../shell/font-util';
 import { appNavigator } from '../shell/navigator';
 import type { RouteContext } from '../shell/navigator';
 import { RouteNames } from '../shell/route-names';
 import { useStateObject } from '../shell/use-state-object';
-import { BackButton, EmptyNote, NetImage, VirtualRows, gameName } from './catalogue-ui';
+import { AppBar } from '../shell/app-bar';
+import { EmptyNote, NetImage, VirtualRows, gameName } from './catalogue-ui';
 import { tagPageDeps } from './catalogue-wiring';
 import { GameTagPageState } from './game-tag-page-state';
 import { openGameDetail } from './game-route';
@@ -34,19 +34,7 @@ export function GameTagPage({ route }: { route: RouteContext }) {
 
   return (
     <main className="cat-full-page" data-testid="tag-page">
-      <header
-        className="cat-appbar cat-appbar-centred"
-        style={{ height: w(160), padding: `0 ${w(30)}px` }}
-      >
-        <BackButton onClick={() => route.pop()} />
-        <h1
-          className="cat-appbar-title cat-ellipsis"
-          style={FontUtil.robotoExtraLarge_Regular_Dark}
-        >
-          {state.title}
-        </h1>
-        <span className="cat-icon-btn" aria-hidden="true" />
-      </header>
+      <AppBar look="tall" title={state.title} onBack={() => route.pop()} />
       <TagBody state={state} />
     </main>
   );
@@ -79,7 +67,6 @@ function TagList({ games }: { games: GameListBean[] }) {
             className="cat-tag-row"
             aria-label={name}
             onClick={() => openGameDetail(appNavigator, game.GameId)}
-            style={{ gap: w(40), padding: `${w(25)}px ${w(50)}px` }}
           >
             <NetImage
               url={game.Image?.Url ?? ''}
@@ -88,9 +75,7 @@ function TagList({ games }: { games: GameListBean[] }) {
               radius={10}
               errorWidget={ComponentUtil.errorIcon()}
             />
-            <span className="cat-two-lines" style={FontUtil.robotoLarge_Regular}>
-              {name}
-            </span>
+            <span className="cat-two-lines t-roboto-large-regular">{name}</span>
           </button>
         );
       }}

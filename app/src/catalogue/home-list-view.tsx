@@ -1,6 +1,6 @@
 import { memo, useRef, useState } from 'react';
 import { useDesign, w } from '../shell/design';
-import { FontUtil, Greys } from '../shell/font-util';
+import { FontUtil } from '../shell/font-util';
 import { appNavigator } from '../shell/navigator';
 import { EmptyNote, NetImage, VirtualRows } from './catalogue-ui';
 import { AutoSizeText } from '../shell/auto-size-text';
@@ -57,7 +57,7 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
   }
   return (
     <div className="cat-list-view">
-      <div className="cat-tabs" role="tablist" ref={tabBar} style={{ padding: `0 ${w(20)}px` }}>
+      <div className="cat-tabs" role="tablist" ref={tabBar}>
         {tabs.map((tab, i) => (
           <button
             key={i}
@@ -66,7 +66,6 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
             aria-selected={i === current}
             className="cat-tab"
             data-selected={i === current || undefined}
-            style={{ width: w(350), height: w(80), borderRadius: w(40) }}
             onClick={() => select(i)}
           >
             <AutoSizeText
@@ -123,7 +122,6 @@ function HomeCell({ entry }: { entry: EpgBean }) {
       type="button"
       className="cat-cell"
       aria-label={entry.Title ? title : 'Game'}
-      style={{ gap: w(40), padding: `${w(25)}px ${w(40)}px` }}
       onClick={() => openGameDetail(appNavigator, entry.ResId)}
     >
       <NetImage
@@ -134,21 +132,13 @@ function HomeCell({ entry }: { entry: EpgBean }) {
         alt=""
         timing="game-cell"
       />
-      <span className="cat-cell-text" style={{ gap: w(18) }}>
-        <span className="cat-line" style={FontUtil.robotoLarge_Regular}>
-          {title}
-        </span>
-        <span
-          className="cat-line"
-          style={{ ...FontUtil.robotoMedium_Regular_Grey, color: Greys.grey }}
-        >
+      <span className="cat-cell-text">
+        <span className="cat-line t-roboto-large-regular">{title}</span>
+        <span className="cat-line cat-cell-tips t-roboto-medium-regular-grey">
           {lineText(entry.Title2)}
         </span>
-        <span className="cat-line" style={FontUtil.robotoMedium}>
-          Score:{' '}
-          <span className="cat-cell-score" style={{ color: FontUtil.primary }}>
-            {scoreText(entry.Score)}
-          </span>
+        <span className="cat-line t-roboto-medium">
+          Score: <span className="cat-cell-score">{scoreText(entry.Score)}</span>
         </span>
       </span>
     </button>

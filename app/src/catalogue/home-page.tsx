@@ -45,12 +45,8 @@ export function HomePage() {
 /** The black rounded panel with its grey handle bar, shared with the library. */
 export function CategoryPanel({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <section className="cat-panel" style={{ height, borderRadius: `${w(50)}px ${w(50)}px 0 0` }}>
-      <div
-        className="cat-handle"
-        aria-hidden="true"
-        style={{ width: w(120), height: w(15), marginTop: w(30), borderRadius: w(8) }}
-      />
+    <section className="cat-panel" style={{ height }}>
+      <div className="cat-handle" aria-hidden="true" />
       {children}
     </section>
   );

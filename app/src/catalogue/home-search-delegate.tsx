@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useDesign, w } from '../shell/design';
+import { useDesign } from '../shell/design';
 import { FontUtil, Greys } from '../shell/font-util';
 import { Global } from '../shell/global';
 import { ComponentUtil } from '../shell/component-util';
@@ -102,11 +102,7 @@ function SearchBodyView({
     case 'spinner':
       return <Spinner />;
     case 'empty':
-      return (
-        <p className="cat-no-game" style={FontUtil.robotoLarge_Regular}>
-          {NO_SUCH_GAME}
-        </p>
-      );
+      return <p className="cat-no-game t-roboto-large-regular">{NO_SUCH_GAME}</p>;
     case 'keywords':
       return <KeywordList keywords={body.keywords} onChoose={(k) => state.chooseKeyword(k)} />;
     case 'recommended':
@@ -127,8 +123,7 @@ function KeywordList({
         <li key={`${i}:${keyword.DataId ?? ''}`}>
           <button
             type="button"
-            className="cat-search-row"
-            style={{ ...FontUtil.robotoLarge_Regular, padding: `${w(36)}px ${w(50)}px` }}
+            className="cat-search-row cat-search-row--keyword t-roboto-large-regular"
             onClick={() => onChoose(keyword)}
           >
             {gameName(keyword.Name)}
@@ -152,12 +147,7 @@ function RecommendedList({
         <li key={`${i}:${game.GameId ?? ''}`}>
           <button
             type="button"
-            className="cat-search-row"
-            style={{
-              ...FontUtil.robotoLarge_Regular,
-              padding: `${w(24)}px ${w(50)}px`,
-              gap: w(30),
-            }}
+            className="cat-search-row cat-search-row--game t-roboto-large-regular"
             onClick={() => onChoose(game)}
           >
             <span className="cat-grow cat-ellipsis">{gameName(game.GameName)}</span>

@@ -45,7 +45,7 @@ export class HomeViewModel {
     return (
       <section className="cat-history" aria-label="Gaming History">
         {HomeViewModel.buildSubTitleWithMore()}
-        <div className="cat-history-row" style={{ gap: w(30), padding: `0 ${w(40)}px` }}>
+        <div className="cat-history-row">
           {games.map((game, i) => (
             <HistoryCell
               key={`${i}:${game.GameId ?? ''}`}
@@ -67,14 +67,13 @@ export class HomeViewModel {
   /** The strip's header: "Gaming History" and a "More" button to the history page. */
   static buildSubTitleWithMore(): ReactNode {
     return (
-      <div className="cat-subtitle" style={{ padding: `${w(20)}px ${w(40)}px` }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="cat-subtitle">
+        <div className="cat-grow">
           <AutoSizeText text="Gaming History" style={FontUtil.robotoLarge} />
         </div>
         <button
           type="button"
-          className="cat-more"
-          style={FontUtil.robotoMedium_Primary}
+          className="cat-more t-roboto-medium-primary"
           onClick={() => appNavigator.push(GAMING_HISTORY_ROUTE)}
         >
           More
