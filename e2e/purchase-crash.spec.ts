@@ -248,3 +248,74 @@ test.describe('a purchase cut off at any point is credited exactly once', () => 
     }
   }
 });
+
+test.describe('a pending purchase and sign-out', () => {
+  test('the buyer is credited, not the account signed in meanwhile; the pending line shows until then', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(120_000);
+    await freshService(service);
+    await signIn(page);
+    await closeWelcome(page);
+    await service.control('faults', { pattern: '*CompleteOrder.ashx', drop: true });
+    await openTopUp(page);
+    await page.getByRole('tab', { name: 'Play hour' }).click();
+    const lost = reportLost(page);
+    await page.getByTestId('good-card').first().click();
+    await buy(page);
+    await lost;
+    const pending = page.getByTestId('top-up-page').getByTestId('purchase-pending');
+    await expect(pending).toContainText('Purchase pending');
+    await expect(pending).toContainText("We'll add it as soon as the server confirms.");
+    await page.screenshot({ path: test.info().outputPath('top-up-pending.png') });
+    await page.getByRole('tab', { name: 'Subscription' }).click();
+    await expect(page.getByTestId('plan-price')).toHaveText(['$2.99', '$9.99', '$89.99']);
+    await page.screenshot({ path: test.info().outputPath('top-up-plans.png') });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('top-up-page')).toHaveCount(0);
+    const card = page.getByTestId('top-up-card');
+    await expect(card.getByTestId('purchase-pending')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('profile-pending.png') });
+
+    await page.getByTestId('profile-tab').getByRole('button', { name: 'Log Out' }).click();
+    await page.getByTestId('cgp-dialog').getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByText('Continue with Google')).toBeVisible();
+    await signIn(page, 'Second Player');
+    await closeWelcome(page);
+    await fetch(new URL('__control/faults', service.url), { method: 'DELETE' });
+    await page.getByText('Profile', { exact: true }).click();
+    await expect(page.getByTestId('top-up-card')).toBeVisible();
+    await expect(page.getByTestId('top-up-card').getByTestId('purchase-pending')).toHaveCount(0);
+
+    await page.getByTestId('profile-tab').getByRole('button', { name: 'Log Out' }).click();
+    await page.getByTestId('cgp-dialog').getByRole('button', { name: 'Log Out' }).click();
+    await signIn(page);
+    await expect
+      .poll(
+        async () =>
+          (await service.inspect<StorePurchaseRow[]>('store-purchases'))[0]?.order_code ?? null,
+        {
+          timeout: CREDIT_WITHIN_MS,
+        },
+      )
+      .not.toBeNull();
+    const orders = await service.inspect<(OrderRow & { user_id: string })[]>('orders');
+    expect(orders.filter((o) => o.status === 'completed').map((o) => o.user_id)).toEqual([
+      '100000001',
+    ]);
+    const users = await service.inspect<{ userId: string; diamond: number }[]>('users');
+    expect(users.map((u) => [u.userId, u.diamond])).toEqual([
+      ['100000001', 240 + 120],
+      ['100000002', 240],
+    ]);
+    // No report of the buyer's order ever went out under the other account.
+    const reports = await service.inspect<{ fields: Record<string, string> }[]>(
+      'requests?path=CompleteOrder',
+    );
+    expect(reports.map((r) => r.fields['UserId'])).not.toContain('100000002');
+    await page.getByText('Profile', { exact: true }).click();
+    await expect(page.getByTestId('top-up-card')).toBeVisible();
+    await expect(page.getByTestId('top-up-card').getByTestId('purchase-pending')).toHaveCount(0);
+  });
+});

@@ -640,14 +640,18 @@ describe('the skip-queue offer', () => {
     expect(h.loading.shown).toBe(false);
   });
 
-  it('a successful purchase removes "Skip Queue!" and keeps the queue', async () => {
+  it('a credited queue product removes "Skip Queue!" and keeps the queue', async () => {
     const h = await queued(3);
+    h.config.lineupproductList = products;
     h.shop.onResult!(false, 'jsk_basic_passcard');
     expect(h.state.skipBought).toBe(false);
-    h.shop.onResult!(true, 'jsk_basic_passcard');
+    h.shop.onResult!(true, 'zelvo_playhour_1');
+    expect(h.state.skipBought).toBe(false);
+    h.shop.onResult!(true, products[0]!.ProductId ?? '');
     expect(h.state.skipBought).toBe(true);
-    expect(darkToasts(h)).toEqual([Texts.allSet]);
-    expect(h.account.userData).toBe(2);
+    // "You're all set!" is the driver's, once for all pages.
+    expect(darkToasts(h)).toEqual([]);
+    expect(h.account.userData).toBe(3);
     expect(h.state.inQueue).toBe(true);
     expect(h.state.queuePosition).toBe(3);
   });

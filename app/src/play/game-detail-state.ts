@@ -35,7 +35,6 @@ export const Texts = {
   noVip: "You don't have VIP",
   networkAnomaly: 'Network Anomaly',
   queueError: 'Queue error! Please start the game again!',
-  allSet: "You're all set!",
   loading: 'Loading...',
   exiting: 'Exiting...',
   exitQueueTitle: 'Exit Queue?',
@@ -192,15 +191,19 @@ export class GameDetailState extends StateNotifier {
     );
     this.unsubscribers.push(
       shop.initIOSPlatformState(
-        (success) => {
+        (success, productId) => {
           if (this.disposed) return;
           // The purchase has ended either way: the overlay of the skip-queue purchase goes.
           this.deps.loading.dismiss();
           if (!success) return;
+          // The driver says "You're all set!" once for every page; this page takes its figures
+          // again, and a queue product bought means "Skip Queue!" goes.
           account.getUserData();
-          this.offer.bought = true;
+          const queueProducts = this.deps.config.lineupproductList.map((p) => p.ProductId);
+          if (queueProducts.length === 0 || queueProducts.includes(productId)) {
+            this.offer.bought = true;
+          }
           this.rebuild();
-          this.deps.toasts.infoDark(Texts.allSet);
         },
         () => {
           if (this.disposed) return;

@@ -21,6 +21,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+const pending = { value: false, listeners: new Set<() => void>() };
+
 const game = (id: string) => ({ GameId: id, GameName: `Game ${id}` }) as GameListBean;
 
 function fakeDeps(overrides: Partial<ProfileDeps> = {}) {
@@ -46,6 +48,13 @@ function fakeDeps(overrides: Partial<ProfileDeps> = {}) {
     showDialog: vi.fn((dialog: ProfileDialog) => void dialogs.push(dialog)),
     infoDark: vi.fn(),
     log: () => {},
+    purchasePending: {
+      current: () => pending.value,
+      subscribe: (listener) => {
+        pending.listeners.add(listener);
+        return () => void pending.listeners.delete(listener);
+      },
+    },
     ...overrides,
   };
   return { deps, calls, dialogs };
@@ -167,6 +176,21 @@ describe('figures', () => {
     expect(state.minutesPlayed).toBe('77');
   });
 
+  it('the top-up card follows the pending purchase until the tab is gone', () => {
+    pending.listeners.clear();
+    const { deps } = fakeDeps();
+    const state = new MyEndDrawerState(deps);
+    state.open();
+    const rebuilt = vi.fn();
+    state.subscribe(rebuilt);
+    pending.value = true;
+    for (const listener of pending.listeners) listener();
+    expect([state.purchasePending, rebuilt.mock.calls.length]).toEqual([true, 1]);
+    state.dispose();
+    expect(pending.listeners.size).toBe(0);
+    pending.value = false;
+  });
+
   it('each visibility change fetches the history and redraws at once and when it lands', async () => {
     const history = deferred<void>();
     const { deps } = fakeDeps({ refreshGamingHistory: vi.fn(() => history.promise) });
@@ -196,7 +220,7 @@ describe('log out', () => {
     expect(deps.cleanUser).not.toHaveBeenCalled();
   });
 
-  it('clears the user, signs out of both services in turn, then lands on the login page', async () => {
+  it('signs out of both services in turn, then clears the user and lands on the login page', async () => {
     const google = deferred<void>();
     const { deps, calls, dialogs } = fakeDeps({
       googleSignOut: vi.fn(() => {
@@ -214,9 +238,9 @@ describe('log out', () => {
     google.resolve();
     await vi.waitFor(() => expect(deps.replaceAll).toHaveBeenCalled());
     expect(calls).toEqual([
-      'cleanUser',
       'googleSignOut',
       'identitySignOut',
+      'cleanUser',
       'getUser',
       'replaceAll /LoginPage',
     ]);
@@ -225,12 +249,13 @@ describe('log out', () => {
   });
 
   it.each(['googleSignOut', 'identitySignOut'] as const)(
-    'a failing %s stops before the login page, closes the dialog and says so',
+    'a failing %s keeps the user signed in here, closes the dialog and says so',
     async (failing) => {
       const { deps } = fakeDeps({ [failing]: vi.fn(async () => Promise.reject(new Error('x'))) });
       const state = new MyEndDrawerState(deps);
       const close = vi.fn();
       await state.logOut(close);
+      expect(deps.cleanUser).not.toHaveBeenCalled();
       expect(deps.replaceAll).not.toHaveBeenCalled();
       expect(close).toHaveBeenCalledOnce();
       expect(deps.infoDark).toHaveBeenCalledWith(SIGN_OUT_FAILED);

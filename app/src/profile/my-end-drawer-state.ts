@@ -1,5 +1,6 @@
 import { NetworkConfig } from '../server/network-config';
 import { Global } from '../shell/global';
+import type { PendingSignal } from '../shell/purchase-pending';
 import { RouteNames } from '../shell/route-names';
 import { StateNotifier } from '../shell/state-notifier';
 
@@ -91,6 +92,8 @@ export interface ProfileDeps {
   showDialog(dialog: ProfileDialog): void;
   infoDark(message: string): void;
   log(...parts: unknown[]): void;
+  /** Whether a purchase of the signed-in user waits for the server (the top-up card says so). */
+  purchasePending: PendingSignal;
 }
 
 function quietly(call: Promise<unknown>, then?: () => void): void {
@@ -107,6 +110,7 @@ export class MyEndDrawerState extends StateNotifier {
   minutesUnknown = false;
   /** True while a sign-out runs; a second "Log Out" meanwhile does nothing. */
   loggingOut = false;
+  private stopPending: (() => void) | null = null;
 
   constructor(private readonly deps: ProfileDeps) {
     super();
@@ -124,6 +128,18 @@ export class MyEndDrawerState extends StateNotifier {
     }
     this.loadMinutes();
     quietly(d.refreshUserData(), () => this.rebuild());
+    this.stopPending = d.purchasePending.subscribe(() => this.rebuild());
+  }
+
+  /** Whether the top-up card shows that a purchase waits for the server. */
+  get purchasePending(): boolean {
+    return this.deps.purchasePending.current();
+  }
+
+  override dispose(): void {
+    this.stopPending?.();
+    this.stopPending = null;
+    super.dispose();
   }
 
   private loadMinutes(): void {
@@ -206,18 +222,21 @@ export class MyEndDrawerState extends StateNotifier {
   }
 
   /**
-   * "Log Out": clears the stored user (pending purchases stay), signs out of Google and then of
-   * the identity service, reloads the stored user and lands on the login page with the stack
-   * cleared. A failing step stops the sequence: the dialog closes and a toast says so.
+   * "Log Out": signs out of Google and then of the identity service, then clears the stored user
+   * (pending purchases stay, for their buyer), reloads it and lands on the login page with the
+   * stack cleared. A failing step stops the sequence with the user still signed in here: the
+   * dialog closes and a toast says so.
    */
   async logOut(close: () => void): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     const d = this.deps;
     try {
-      await d.cleanUser();
+      // Signed out of both services before the stored identity goes: a failure on the way
+      // leaves the user signed in here, as the toast says.
       await d.googleSignOut();
       await d.identitySignOut();
+      await d.cleanUser();
       await d.getUser();
       // The next account must not see this one's figures before its own arrive.
       Global.gameHistoryList = [];

@@ -1,3 +1,4 @@
+import { PURCHASE_PENDING_LINE, PURCHASE_PENDING_TITLE } from '../shell/purchase-pending';
 import { useEffect, useRef } from 'react';
 import { useStateObject } from '../shell/use-state-object';
 import { HomeViewModel } from '../catalogue/home-view-model';
@@ -117,6 +118,12 @@ function TopUpCard({ state }: { state: MyEndDrawerState }) {
         <span data-testid="available-play-time" className="t-roboto-extra-large">
           {state.availablePlayTime}
         </span>
+        {state.purchasePending && (
+          <div role="status" data-testid="purchase-pending" className="profile-pending">
+            <span className="t-roboto-medium">{PURCHASE_PENDING_TITLE}</span>
+            <span className="t-roboto-medium-regular-grey">{PURCHASE_PENDING_LINE}</span>
+          </div>
+        )}
       </div>
       <button
         type="button"

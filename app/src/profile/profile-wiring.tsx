@@ -7,6 +7,7 @@ import { NetworkConfig } from '../server/network-config';
 import { CGPDialog } from '../shell/cgp-dialog';
 import { Global } from '../shell/global';
 import { Navigator, appNavigator, type RouteContext } from '../shell/navigator';
+import { purchasePending } from '../shell/purchase-pending';
 import { Tips } from '../shell/tips';
 import type { FeedbackDeps } from './feedback-page-state';
 import type { GamingHistoryDeps } from './gaming-history-state';
@@ -53,6 +54,7 @@ export function profileDeps(): ProfileDeps {
     },
     infoDark: (message) => void Tips.infoDark(message),
     log: (...parts) => console.debug(...parts),
+    purchasePending,
   };
 }
 

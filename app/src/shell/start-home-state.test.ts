@@ -2,13 +2,12 @@ import { systemClock } from './clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkConfig } from '../server/network-config';
 import { Global } from './global';
+import { PLAY_HOUR_PRODUCT_ID } from './purchase-constants';
 import { RETURN_COUNTDOWN_MS, RETURN_TICK_MS, type ReturnBubbleState } from './return-bubble-state';
 import type { MainFrameShop } from './start-home-state';
 import {
   DOUBLE_BACK_MS,
-  PLAY_HOUR_PRODUCT_ID,
   PLAY_TIME_USED_UP,
-  PURCHASE_CONFIRMED,
   RECONNECT_DELAY_MS,
   StartHomeState,
   type StartHomeDeps,
@@ -161,14 +160,17 @@ describe('StartHomeState start-up', () => {
     expect(t.state.orderCode).toBe('');
   });
 
-  it('a confirmed purchase refreshes the account and says so; an unconfirmed one does nothing', () => {
+  it('a confirmed purchase redraws the frame; the driver alone refreshes and says so', () => {
     const t = setup();
     t.state.open();
     t.log.length = 0;
+    const rebuilt = vi.fn();
+    t.state.subscribe(rebuilt);
     t.purchaseDone(false);
-    expect(t.log).toEqual([]);
+    expect(rebuilt).not.toHaveBeenCalled();
     t.purchaseDone(true);
-    expect(t.log).toEqual(['getUserData', `toast ${PURCHASE_CONFIRMED}`]);
+    expect(rebuilt).toHaveBeenCalledTimes(1);
+    expect(t.log).toEqual([]);
   });
 
   it('dispose removes the host handler, the event listener, the purchase listener and the bubble', () => {

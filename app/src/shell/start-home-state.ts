@@ -2,19 +2,17 @@ import type { ReactNode } from 'react';
 import { NetworkConfig } from '../server/network-config';
 import type { Clock } from './clock';
 import { Global } from './global';
+import { PLAY_HOUR_PRODUCT_ID } from './purchase-constants';
 import { ReturnBubbleState } from './return-bubble-state';
 import type { ShopPort } from './shop-port';
 import { StateNotifier } from './state-notifier';
 
-/** Store product id of one play hour. */
-export const PLAY_HOUR_PRODUCT_ID = 'zelvo_playhour_1';
 /** A second back press within this time closes the app. */
 export const DOUBLE_BACK_MS = 500;
 /** Wait between a tap on the bubble and the reconnection. */
 export const RECONNECT_DELAY_MS = 2000;
 
 export const PLAY_TIME_USED_UP = 'Play time has been used up, game exited.';
-export const PURCHASE_CONFIRMED = "You're all set!";
 
 /** Number of tab pages of the main frame (home, library, profile). */
 export const TAB_COUNT = 3;
@@ -102,10 +100,9 @@ export class StartHomeState extends StateNotifier {
     );
     this.removers.push(
       d.shop.initIOSPlatformState(
+        // The driver refreshes the account and says "You're all set!" once, at the credit.
         (confirmed) => {
           if (!confirmed || this.disposed) return;
-          void d.getUserData();
-          d.infoDark(PURCHASE_CONFIRMED);
           this.rebuild();
         },
         () => {},

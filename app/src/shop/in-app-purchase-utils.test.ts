@@ -162,6 +162,7 @@ let server: FakeServer;
 let toasts: string[];
 let loading: { shown: boolean };
 let refreshed: number;
+let pendingShown: boolean;
 let userId: string;
 let flow: PurchaseFlow;
 
@@ -184,6 +185,7 @@ function deps(): Partial<PurchaseDeps> {
     clock: systemClock,
     userId: () => userId,
     refreshUser: async () => void (refreshed += 1),
+    pending: { set: (value) => void (pendingShown = value) },
   };
 }
 
@@ -237,6 +239,7 @@ beforeEach(() => {
   toasts = [];
   loading = { shown: false };
   refreshed = 0;
+  pendingShown = false;
   userId = 'u-1';
   restart();
 });
@@ -262,7 +265,7 @@ describe('a purchase', () => {
       ]),
     ]);
     expect(JSON.stringify([...kv.entries])).not.toContain('tok-1');
-    expect(flow.hasPending()).toBe(true);
+    expect([flow.hasPending(), pendingShown]).toEqual([true, true]);
     expect(server.reports).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(REPORT_DELAY_MS);
@@ -284,7 +287,7 @@ describe('a purchase', () => {
     expect(refreshed).toBe(1);
     expect(loading.shown).toBe(false);
     expect(await storedEntries()).toEqual([]);
-    expect(flow.hasPending()).toBe(false);
+    expect([flow.hasPending(), pendingShown]).toEqual([false, false]);
     expect(store.consumed).toEqual(['tok-1']);
     await vi.advanceTimersByTimeAsync(RETRY_WAITS_MS[3] * 2);
     expect(server.reports).toHaveLength(1);

@@ -13,6 +13,7 @@ import { SpUtil } from '../server/sp-util';
 import { systemClock, type Clock } from '../shell/clock';
 import { Loading } from '../shell/loading';
 import { PURCHASE_DONE } from '../shell/purchase-constants';
+import { purchasePending } from '../shell/purchase-pending';
 import { Tips } from '../shell/tips';
 import {
   PurchaseLedger,
@@ -80,6 +81,8 @@ export interface PurchaseDeps {
   userId: () => string;
   /** Refreshes the stored user record (balance) once a purchase is credited. */
   refreshUser: () => Promise<void>;
+  /** Told whether the signed-in user has a purchase waiting for the server. */
+  pending: { set(value: boolean): void };
 }
 
 function defaultDeps(): PurchaseDeps {
@@ -95,6 +98,7 @@ function defaultDeps(): PurchaseDeps {
     clock: systemClock,
     userId: () => NetworkConfig.userId,
     refreshUser: () => PrefixHeader.getUserData(),
+    pending: purchasePending,
   };
 }
 
@@ -152,6 +156,11 @@ export class PurchaseFlow {
   constructor(readonly d: PurchaseDeps) {
     this.ledger = new PurchaseLedger(d.prefs, NetworkConfig.supplementString, d.log);
     this.adapter = new PurchaseStoreAdapter(d.store, d.platform, d.log);
+    this.ledger.subscribe(() => this.showPending());
+  }
+
+  private showPending(): void {
+    this.d.pending.set(this.hasPending());
   }
 
   /** Listens for outcomes until the returned function is called. */
@@ -169,6 +178,8 @@ export class PurchaseFlow {
   async connect(): Promise<void> {
     this.connecting ??= this.firstConnect();
     await this.connecting;
+    // The signed-in user may have changed since the last connection.
+    this.showPending();
     this.resubmit();
   }
 

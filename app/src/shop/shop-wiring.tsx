@@ -1,10 +1,10 @@
-import { PrefixHeader } from '../account/prefix-header';
 import { getAppPlatform } from '../platform/device';
 import { storeBilling } from '../platform/store-billing';
 import { urlLauncher } from '../platform/url-launcher';
 import { NetworkConfig } from '../server/network-config';
 import { Loading } from '../shell/loading';
 import { PLAY_HOUR_PRODUCT_ID } from '../shell/purchase-constants';
+import { purchasePending } from '../shell/purchase-pending';
 import type { PageComponent } from '../shell/navigator';
 import type { TopUpSheetContent } from '../play/top-up-sheet';
 import type { ShopPort } from '../shell/shop-port';
@@ -82,10 +82,9 @@ export function createTopUpPageDeps(shop: ShopPort): TopUpPageDeps {
       initIOSPlatformState: (onResult, onError) => shop.initIOSPlatformState(onResult, onError),
       iosInAppPurchaes: (productIds, orderCode) => shop.iosInAppPurchaes(productIds, orderCode),
       makeSubscribePay: (plan) => void new inAppPurchaseUtils().makeSubscribePay(plan),
+      pending: purchasePending,
     },
     getProducts: storePrices,
-    refreshUserData: () => PrefixHeader.getUserData(),
-    infoDark: (message) => void Tips.infoDark(message),
     showLoading: () => Loading.show(),
     dismissLoading: () => Loading.dismiss(),
     log: (line) => console.debug(line),
@@ -102,7 +101,6 @@ export function topUpRoutePage(shop: ShopPort): PageComponent {
     return (
       <TopUpPage
         fullPage
-        index={0}
         onClose={() => route.pop()}
         deps={createTopUpPageDeps(shop)}
         manageSubscriptions={manageSubscriptions}
@@ -117,7 +115,6 @@ export function topUpSheetContent(shop: ShopPort): TopUpSheetContent {
     return (
       <TopUpPage
         fullPage={false}
-        index={0}
         onClose={onClose}
         deps={createTopUpPageDeps(shop)}
         manageSubscriptions={manageSubscriptions}

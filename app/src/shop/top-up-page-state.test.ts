@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BuyDiamondBean, SubscribeListBean } from './records';
 import type { PurchaseResultCallback } from './in-app-purchase-utils';
-import { NO_PRICE, PURCHASE_DONE, TopUpPageState, type TopUpPageDeps } from './top-up-page-state';
+import { NO_PRICE, TopUpPageState, type TopUpPageDeps } from './top-up-page-state';
 
 const good = (PropNum: number, ProductId: string) =>
   BuyDiamondBean.fromJson({ PropNum, ProductId });
@@ -18,6 +18,7 @@ function harness(options: {
   let onResult: PurchaseResultCallback = () => {};
   const loading = { shown: false };
   const asked: string[][] = [];
+  const pending = { value: false, listener: () => {} };
   const deps: TopUpPageDeps = {
     shop: {
       GetBuyDiamondList: async () =>
@@ -37,6 +38,13 @@ function harness(options: {
       },
       iosInAppPurchaes: (ids, code) => calls.push(`buy:${ids.join()}:${code}`),
       makeSubscribePay: (p) => calls.push(`subscribe:${p.ProductId}`),
+      pending: {
+        current: () => pending.value,
+        subscribe: (listener) => {
+          pending.listener = listener;
+          return () => calls.push('stop pending');
+        },
+      },
     },
     getProducts: async (ids) => {
       asked.push([...ids]);
@@ -45,14 +53,12 @@ function harness(options: {
         localizedPrice,
       }));
     },
-    refreshUserData: async () => void calls.push('refresh'),
-    infoDark: (m) => calls.push(`toast:${m}`),
     showLoading: () => void (loading.shown = true),
     dismissLoading: () => void (loading.shown = false),
     log: () => {},
   };
   const state = new TopUpPageState(deps);
-  return { state, calls, loading, asked, result: (ok: boolean) => onResult(ok, 'p') };
+  return { state, calls, loading, asked, pending, result: (ok: boolean) => onResult(ok, 'p') };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -137,19 +143,35 @@ describe('TopUpPageState', () => {
     expect(h.calls).toEqual(expect.arrayContaining(['order:y', 'subscribe:y']));
   });
 
-  it('a confirmed purchase refreshes the account and says so; dispose stops listening', async () => {
+  it('redraws at a confirmed purchase and as the pending state changes; dispose stops both', async () => {
     const h = harness({});
     h.state.open();
     const rebuilt = vi.fn();
     h.state.subscribe(rebuilt);
     h.loading.shown = true;
     h.result(false);
-    expect(h.calls).not.toContain('refresh');
+    expect(rebuilt).not.toHaveBeenCalled();
     h.result(true);
-    expect(h.calls).toEqual(expect.arrayContaining(['refresh', `toast:${PURCHASE_DONE}`]));
     expect(h.loading.shown).toBe(false);
-    expect(rebuilt).toHaveBeenCalled();
+    expect(rebuilt).toHaveBeenCalledTimes(1);
+    h.pending.value = true;
+    h.pending.listener();
+    expect([h.state.purchasePending, rebuilt.mock.calls.length]).toEqual([true, 2]);
     h.state.dispose();
-    expect(h.calls.at(-1)).toBe('stop');
+    expect(h.calls.slice(-2)).toEqual(['stop', 'stop pending']);
+  });
+
+  it('shows each plan with its store price, "N/A" without one, and "1 hour" in the singular', async () => {
+    const priced = SubscribeListBean.fromJson({ ProductId: 'w', IsSubscribe: false });
+    priced.GooglePrice = '$2.99';
+    const h = harness({ plans: [priced, plan('m', false)] });
+    h.state.open();
+    await settle();
+    expect([h.state.planPrice(0), h.state.planPrice(1), h.state.planPrice(5)]).toEqual([
+      '$2.99',
+      NO_PRICE,
+      NO_PRICE,
+    ]);
+    expect([0, 1, 2].map(TopUpPageState.hoursWord)).toEqual(['hours', 'hour', 'hours']);
   });
 });

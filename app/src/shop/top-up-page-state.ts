@@ -1,3 +1,4 @@
+import type { PendingSignal } from '../shell/purchase-pending';
 import { StateNotifier } from '../shell/state-notifier';
 import type {
   BuyDiamondBean,
@@ -12,8 +13,7 @@ export const TOP_UP_TABS = ['Subscription', 'Play hour'] as const;
 /** Plan card names by position; later positions reuse the first. */
 export const PLAN_NAMES = ['Weekly Plan', 'Monthly Plan', 'Yearly Plan'] as const;
 export const PLAN_TEXT = 'One hour of play time per day \n 30% off for your first time';
-export const PURCHASE_DONE = "You're all set!";
-/** Price shown while the store's prices do not pair up with the goods. */
+/** Price shown while the store's prices do not pair up with the goods (or a plan has none). */
 export const NO_PRICE = 'N/A';
 /** Diamonds per hour of play time. */
 export const DIAMONDS_PER_HOUR = 120;
@@ -36,12 +36,11 @@ export interface TopUpPageDeps {
     initIOSPlatformState(onResult: PurchaseResultCallback, onError: () => void): () => void;
     iosInAppPurchaes(productIds: readonly string[], orderCode: string): void;
     makeSubscribePay(plan: SubscribeListBean): void;
+    /** Whether a purchase of the signed-in user waits for the server. */
+    pending: PendingSignal;
   };
   /** The store's one-time products of `ids`, in the order asked. */
   getProducts(ids: readonly string[]): Promise<readonly TopUpStoreProduct[]>;
-  /** `PrefixHeader.getUserData`. */
-  refreshUserData(): Promise<void>;
-  infoDark(message: string): void;
   showLoading(): void;
   dismissLoading(): void;
   log(line: string): void;
@@ -59,7 +58,7 @@ export class TopUpPageState extends StateNotifier {
   storeProducts: TopUpStoreProduct[] = [];
   plans: SubscribeListBean[] = [];
 
-  private stopListening: (() => void) | null = null;
+  private readonly stops: (() => void)[] = [];
   private started = false;
 
   constructor(private readonly deps: TopUpPageDeps) {
@@ -71,15 +70,18 @@ export class TopUpPageState extends StateNotifier {
     if (this.started) return;
     this.started = true;
     this.currentTab = 0;
-    this.stopListening = this.deps.purchases.initIOSPlatformState(
-      (success) => {
-        if (!success || this.disposed) return;
-        void this.deps.refreshUserData().catch(() => {});
-        this.deps.infoDark(PURCHASE_DONE);
-        this.deps.dismissLoading();
-        this.rebuild();
-      },
-      () => {},
+    // The driver refreshes the account and says "You're all set!" once for every page; this
+    // page only redraws (its pending line goes).
+    this.stops.push(
+      this.deps.purchases.initIOSPlatformState(
+        (success) => {
+          if (!success || this.disposed) return;
+          this.deps.dismissLoading();
+          this.rebuild();
+        },
+        () => {},
+      ),
+      this.deps.purchases.pending.subscribe(() => this.rebuild()),
     );
     void this.loadGoods();
     void this.loadPlans();
@@ -119,6 +121,22 @@ export class TopUpPageState extends StateNotifier {
   /** The hours a good gives: its amount in whole hours. */
   static hoursOf(good: BuyDiamondBean): number {
     return Math.trunc((good.PropNum ?? 0) / DIAMONDS_PER_HOUR);
+  }
+
+  /** The word after the hours: "1 hour", "2 hours". */
+  static hoursWord(hours: number): string {
+    return hours === 1 ? 'hour' : 'hours';
+  }
+
+  /** Whether a purchase of the signed-in user waits for the server. */
+  get purchasePending(): boolean {
+    return this.deps.purchases.pending.current();
+  }
+
+  /** The store's price of the plan at `index` (its localized price), or "N/A". */
+  planPrice(index: number): string {
+    const price = this.plans[index]?.GooglePrice;
+    return price ? price : NO_PRICE;
   }
 
   /** The store's price of the good at `index`, or "N/A" while the prices do not pair up. */
@@ -166,8 +184,7 @@ export class TopUpPageState extends StateNotifier {
   }
 
   override dispose(): void {
-    this.stopListening?.();
-    this.stopListening = null;
+    for (const stop of this.stops.splice(0)) stop();
     super.dispose();
   }
 }

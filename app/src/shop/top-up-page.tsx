@@ -6,6 +6,7 @@ import { AppBar } from '../shell/app-bar';
 import { appNavigator } from '../shell/navigator';
 import type { RouteContext } from '../shell/navigator';
 import './shop.css';
+import { PURCHASE_PENDING_LINE, PURCHASE_PENDING_TITLE } from '../shell/purchase-pending';
 import { PLAN_TEXT, TOP_UP_TABS, TopUpPageState, type TopUpPageDeps } from './top-up-page-state';
 
 export const HELP_TITLE = 'Help';
@@ -15,8 +16,6 @@ export const HELP_TEXT =
 export interface TopUpPageProps {
   /** True under the route (app bar with title and help), false inside the bottom sheet. */
   fullPage: boolean;
-  /** Both callers pass 0. */
-  index: number;
   /** Closes the page or the sheet. */
   onClose: () => void;
   deps: TopUpPageDeps;
@@ -93,10 +92,22 @@ export function TopUpPage({ fullPage, onClose, deps, manageSubscriptions }: TopU
         })}
       </div>
 
+      {state.purchasePending && <PendingLine />}
+
       <div role="tabpanel" className="top-up-panel">
         {state.currentTab === 0 ? <PlansTab state={state} /> : <GoodsTab state={state} />}
       </div>
     </Root>
+  );
+}
+
+/** Shown while a purchase of the signed-in user waits for the server. */
+export function PendingLine({ className = 'top-up-pending' }: { className?: string }) {
+  return (
+    <div role="status" data-testid="purchase-pending" className={className}>
+      <span className="t-roboto-large-regular">{PURCHASE_PENDING_TITLE}</span>
+      <span className="t-roboto-medium-regular-grey">{PURCHASE_PENDING_LINE}</span>
+    </div>
   );
 }
 
@@ -121,7 +132,12 @@ function PlansTab({ state }: { state: TopUpPageState }) {
             aria-disabled={held}
             onClick={() => state.tapPlan(index)}
           >
-            <span className="t-ubuntu-large">{TopUpPageState.planName(index)}</span>
+            <span className="top-up-plan-head">
+              <span className="t-ubuntu-large">{TopUpPageState.planName(index)}</span>
+              <span data-testid="plan-price" className="t-roboto-large-regular">
+                {state.planPrice(index)}
+              </span>
+            </span>
             <span aria-hidden="true" className="top-up-plan-rule" />
             <span className="top-up-plan-text t-roboto-medium-regular-grey">{PLAN_TEXT}</span>
           </button>
@@ -136,6 +152,7 @@ function GoodsTab({ state }: { state: TopUpPageState }) {
     <div className="top-up-goods">
       {state.goods.map((good, index) => {
         const selected = state.selectedGood === index;
+        const hours = TopUpPageState.hoursOf(good);
         return (
           <button
             key={index}
@@ -146,8 +163,8 @@ function GoodsTab({ state }: { state: TopUpPageState }) {
             onClick={() => state.tapGood(index)}
           >
             <span className="top-up-good-hours">
-              <span className="t-ubuntu-extreme-large">{TopUpPageState.hoursOf(good)}</span>
-              <span className="t-roboto-medium">hours</span>
+              <span className="t-ubuntu-extreme-large">{hours}</span>
+              <span className="t-roboto-medium">{TopUpPageState.hoursWord(hours)}</span>
             </span>
             <span className="t-roboto-large-regular">{state.priceAt(index)}</span>
           </button>
