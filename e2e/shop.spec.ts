@@ -74,7 +74,9 @@ test.describe('the shop', () => {
 
     await page.getByRole('tab', { name: 'Play hour' }).click();
     const cards = page.getByTestId('good-card');
-    await expect(cards.first()).toContainText('hours');
+    // "1 hour", "5 hours".
+    await expect(cards.first()).toHaveText(/^1\s*hour\$/);
+    await expect(cards.nth(1)).toContainText('hours');
     await expect(cards.first()).toContainText('$');
     await page.screenshot({ path: test.info().outputPath('top-up-play-hour.png') });
 
