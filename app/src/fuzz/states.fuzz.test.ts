@@ -380,11 +380,10 @@ const PAGES: PageCase<StateObject>[] = [
           initIOSPlatformState: () => () => {},
           iosInAppPurchaes: () => {},
           makeSubscribePay: () => {},
+          pending: { current: () => false, subscribe: () => () => {} },
         },
         getProducts: async (ids) =>
           ids.map((productId) => ({ productId, localizedPrice: '$0.99' })),
-        refreshUserData: async () => {},
-        infoDark: () => {},
         showLoading: () => {},
         dismissLoading: () => {},
         log: () => {},
