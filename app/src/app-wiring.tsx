@@ -1,4 +1,4 @@
-import { installTagPageEntry } from './catalogue/tag-page-entry';
+import { installTagPageEntry } from '#build/catalogue/tag-page-entry';
 import type { GameDetailWiring } from './play/game-detail-wiring';
 import {
   playQueueOnDemand,

@@ -9,7 +9,7 @@ import { EmptyNote, NetImage, VirtualRows, gameName } from './catalogue-ui';
 import { tagPageDeps } from './catalogue-wiring';
 import { GameTagPageState } from './game-tag-page-state';
 import { openGameDetail } from './game-route';
-import type { GameListBean, GameTagBean } from './records';
+import { GameTagBean, type GameListBean } from './records';
 
 /** Route of the tag page. */
 export const GAME_TAG_ROUTE = RouteNames.GameTagPage;
@@ -24,7 +24,7 @@ export function tagFromArgs(args: Record<string, unknown>): GameTagBean | null {
   const { Name, Type } = data as Record<string, unknown>;
   const name = typeof Name === 'string' ? Name : null;
   const type = typeof Type === 'number' && Number.isSafeInteger(Type) ? Type : null;
-  return { Name: name, Type: type } as GameTagBean;
+  return GameTagBean.create({ Name: name, Type: type });
 }
 
 /** The games carrying one tag; route "/GameTagPage" with {"data": the tag record}. */
@@ -81,10 +81,4 @@ function TagList({ games }: { games: GameListBean[] }) {
       }}
     />
   );
-}
-
-/** Opens the tag page for a tag given from outside (the web build's entry), if it reads. */
-export function openGameTagFromOutside(tag: { Name?: unknown; Type?: unknown }): void {
-  const record = tagFromArgs({ data: tag });
-  if (record) void appNavigator.push(GAME_TAG_ROUTE, { data: record });
 }

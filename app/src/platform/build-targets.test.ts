@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
 
 // Builds both targets in memory and reads what each ships: the phone build must carry none of
-// the browser simulations (their texts, keys and test handle), the browser build none of the
+// the browser simulations (their texts, keys and test handles), the browser build none of the
 // device plugins, and each exactly the adapters of its own side.
 
 const appRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -50,10 +50,14 @@ const SIMULATION_MARKS = [
   'nativeHost',
   'player@example.com',
   '.sim-dialog',
+  // The browser's back button through its history, and the outside entry to the tag page.
+  'navDepth',
+  'zelvoCatalogue',
 ];
 
-/** What only the device adapters hold: the native plugins' names. */
+/** What only the device adapters hold: the native plugins' names and the Android back button. */
 const DEVICE_MARKS = [
+  'backButton',
   'KestivaHost',
   'KestivaBilling',
   'KestivaNetworkInfo',

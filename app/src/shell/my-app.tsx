@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { connectBackButton } from './back-button';
+import { connectBackButton } from '../platform/back-button';
 import { LoadingView } from './loading-view';
 import { MyAppState } from './my-app-state';
 import { Navigator, appNavigator } from './navigator';

@@ -1,13 +1,11 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import type { Navigator } from './navigator';
+import type { BackStack } from './back-button';
 
 /**
  * Sends the browser's back button through the navigator's back guards. One history entry is
  * kept per route (plus one for the bottom route), so the browser's back pops routes; a refused
  * back is re-armed by pushing the entry again. Returns the disconnect function.
  */
-export function connectBrowserHistory(nav: Navigator, win: Window = window): () => void {
+export function connectBrowserHistory(nav: BackStack, win: Window = window): () => void {
   const history = win.history;
   let depth = 0;
   let pendingGo = 0;
@@ -70,25 +68,7 @@ export function connectBrowserHistory(nav: Navigator, win: Window = window): () 
   };
 }
 
-/**
- * On a device, sends the Android back button through the navigator's back guards and closes
- * the app when the bottom route lets it go. Returns the disconnect function.
- */
-export function connectDeviceBackButton(nav: Navigator): () => void {
-  const previousExit = nav.onExit;
-  nav.onExit = () => {
-    void App.exitApp();
-  };
-  const handle = App.addListener('backButton', () => {
-    void nav.handleBack();
-  });
-  return () => {
-    nav.onExit = previousExit;
-    void handle.then((h) => h.remove());
-  };
-}
-
-/** Connects the back button of the platform the app runs on. */
-export function connectBackButton(nav: Navigator): () => void {
-  return Capacitor.isNativePlatform() ? connectDeviceBackButton(nav) : connectBrowserHistory(nav);
+/** The browser build's back button: the browser's own, through its history. */
+export function createBackButton(): (nav: BackStack) => () => void {
+  return (nav) => connectBrowserHistory(nav);
 }
