@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { connectBrowserHistory } from './back-button.web';
-import { Navigator, type PageComponent } from '../shell/navigator';
+import { connectBrowserHistory } from '../platform/back-button.web';
+import { Navigator, type PageComponent } from './navigator';
 
 /** A browser history with an entry list and asynchronous popstate, like a real one. */
 class FakeWindow extends EventTarget {
