@@ -7,13 +7,16 @@ import { gameName, UNNAMED_GAME } from './catalogue-ui';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
 import type { HomePageDeps } from './home-page-state';
 import { HomeSearchState } from './home-search-state';
-import type {
+import {
+  BgPicInfoBean,
+  EpgBean,
   EpgCategoryListBean,
   GameListBean,
   GameSearchBean,
-  GameTagBean,
   GameTypeBean,
+  PicBean,
   PopoutBean,
+  type GameTagBean,
 } from './records';
 
 /** A call whose answer the test gives later, in any order. */
@@ -29,21 +32,21 @@ class Deferred<T> {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function game(id: string, name: string | null = `Game ${id}`): GameListBean {
-  return { GameId: id, GameName: name, Image: null } as unknown as GameListBean;
+  return GameListBean.create({ GameId: id, GameName: name });
 }
 
 function category(name: string | null, ids: string[] | null): EpgCategoryListBean {
-  return {
+  return EpgCategoryListBean.create({
     CategoryName: name,
-    EpgList: ids && ids.map((id) => ({ ResId: id, Title: `T${id}`, Score: '8.5' })),
-  } as unknown as EpgCategoryListBean;
+    EpgList: ids && ids.map((id) => EpgBean.create({ ResId: id, Title: `T${id}`, Score: '8.5' })),
+  });
 }
 
 function popup(id: string, url: string | null = 'http://img/new.png'): PopoutBean {
-  return {
+  return PopoutBean.create({
     PopoutId: id,
-    BgPicInfo: url === null ? null : { Pic: { Url: url } },
-  } as unknown as PopoutBean;
+    BgPicInfo: url === null ? null : BgPicInfoBean.create({ Pic: PicBean.create({ Url: url }) }),
+  });
 }
 
 function homeDeps(over: {
@@ -229,7 +232,7 @@ describe('HomePageState', () => {
 });
 
 function type(t: number | null, name: string | null): GameTypeBean {
-  return { Type: t, Name: name, GameList: null, isSelected: null } as unknown as GameTypeBean;
+  return GameTypeBean.create({ Type: t, Name: name, isSelected: null });
 }
 
 function libraryWith(types: GameTypeBean[] | null) {
@@ -412,7 +415,7 @@ function tag(name: string, type: number | null): GameTagBean {
 }
 
 function keyword(name: string, id: string): GameSearchBean {
-  return { Name: name, DataId: id } as unknown as GameSearchBean;
+  return GameSearchBean.create({ Name: name, DataId: id });
 }
 
 function searchWith() {

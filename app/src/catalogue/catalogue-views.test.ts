@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../shell/navigator';
 import { tagFromArgs } from './game-tag-page';
 import { HomeViewModel } from './home-view-model';
-import type { GameListBean } from './records';
+import { GameListBean, PicBean } from './records';
 import { whenShown } from './when-shown';
 
 describe('tagFromArgs', () => {
@@ -71,7 +71,11 @@ afterEach(() => {
 });
 
 function game(id: string, url: string | null): GameListBean {
-  return { GameId: id, GameName: `Game ${id}`, Image: url === null ? null : { Url: url } } as never;
+  return GameListBean.create({
+    GameId: id,
+    GameName: `Game ${id}`,
+    Image: url === null ? null : PicBean.create({ Url: url }),
+  });
 }
 
 describe('HomeViewModel.historyGroup', () => {

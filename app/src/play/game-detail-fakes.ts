@@ -23,6 +23,8 @@ import type { StoredTicket } from './queue-ticket-store';
 import { systemClock } from '../shell/clock';
 import type { StoreProduct } from '../shell/shop-port';
 import { GameDetailState } from './game-detail-state';
+import { GetGameInfoBean, PicBean } from '../catalogue/records';
+import type { LastEnableSessionBean } from './records';
 
 /** Session data with a 64-bit number that a plain JSON.parse would round. */
 export const SESSION_DATA = '{"SessionId":"s-1","Token":9007199254740993,"Host":"10.0.0.7"}';
@@ -73,21 +75,16 @@ export class FakePlayServer implements PlayOperations {
   reconCalls: [string, string][] = [];
   startReplies: Reply<CleanResponse>[] = [];
   pollReplies: Reply<JsonObject>[] = [];
-  lastSession: {
-    SessionId: string | null;
-    GameId: string | null;
-    GameName: string | null;
-    GameIocn: string | null;
-  } | null = null;
+  lastSession: LastEnableSessionBean | null = null;
   reconReply: Reply<BaseEntity> = () =>
     entity(0, stringifyJson({ GameData: parseJson(SESSION_DATA) }));
-  info: Record<string, unknown> | null = {
+  info: GetGameInfoBean = GetGameInfoBean.create({
     GameName: 'Hollow Peaks',
     GameTips: 'Climb the peaks',
     Score: '8.7',
-    Image: { Url: 'http://127.0.0.1/cover.png', MD5: '' },
-    GameIcon: { Url: 'http://127.0.0.1/icon.png', MD5: '' },
-  };
+    Image: PicBean.create({ Url: 'http://127.0.0.1/cover.png', MD5: '' }),
+    GameIcon: PicBean.create({ Url: 'http://127.0.0.1/icon.png', MD5: '' }),
+  });
   description: JsonObject | null = parseJson(
     '{"EpgList":[{"GameIntroduce":"An island to climb."}]}',
   ) as JsonObject;
@@ -99,7 +96,7 @@ export class FakePlayServer implements PlayOperations {
     return typeof next === 'function' ? (next as () => T | Promise<T>)() : next;
   }
 
-  GetGameInfo = async (_id: string) => this.info as never;
+  GetGameInfo = async (_id: string): Promise<GetGameInfoBean | null> => this.info;
   GetGameDescription = async (_id: string) => this.description;
   GetLineUpPopUp = async (_id: string) => this.lineUp;
 
@@ -130,7 +127,7 @@ export class FakePlayServer implements PlayOperations {
     return typeof reply === 'function' ? reply() : reply;
   };
 
-  GetLastEnableSession = async () => this.lastSession as never;
+  GetLastEnableSession = async () => this.lastSession;
 
   StopSession = async (sessionId: string) => {
     this.stopCalls.push(sessionId);
@@ -141,8 +138,21 @@ export class FakePlayServer implements PlayOperations {
   };
 }
 
-export interface FakeDialog extends RouteHandle {
-  spec: DialogSpec;
+/** A route above the detail page; closing it takes it off the navigator's stack once. */
+class FakeRoute implements RouteHandle {
+  private open = true;
+
+  constructor(private readonly onClose: (route: FakeRoute) => void) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  close = (): void => {
+    if (!this.open) return;
+    this.open = false;
+    this.onClose(this);
+  };
 }
 
 /** Callbacks of the queue sheet as the fake navigator keeps them. */
@@ -153,15 +163,29 @@ export interface QueueSheetHooks {
   onClosed: () => void;
 }
 
-export interface FakeSheet extends RouteHandle {
-  kind: 'queue' | 'topUp';
-  hooks: QueueSheetHooks | null;
+export class FakeDialog extends FakeRoute {
+  constructor(
+    readonly spec: DialogSpec,
+    onClose: (route: FakeRoute) => void,
+  ) {
+    super(onClose);
+  }
+}
+
+export class FakeSheet extends FakeRoute {
+  constructor(
+    readonly kind: 'queue' | 'topUp',
+    readonly hooks: QueueSheetHooks | null,
+    onClose: (route: FakeRoute) => void,
+  ) {
+    super(onClose);
+  }
 }
 
 /** A navigator that keeps its routes above the detail page as a stack of handles. */
 export class FakeNavigator implements DetailNavigator {
   /** Dialogs and sheets above the detail page, bottom first (closed ones are dropped). */
-  stack: (FakeDialog | FakeSheet)[] = [];
+  stack: FakeRoute[] = [];
   dialogs: FakeDialog[] = [];
   sheets: FakeSheet[] = [];
   overlays: { removed: boolean; onTap: () => void }[] = [];
@@ -188,23 +212,17 @@ export class FakeNavigator implements DetailNavigator {
     return found;
   }
 
-  private handle<T extends object>(extra: T, onClosed?: () => void): T & RouteHandle {
-    let open = true;
-    const handle = extra as T & RouteHandle;
-    Object.defineProperties(handle, {
-      isOpen: { get: () => open, enumerable: true },
-      close: {
-        enumerable: true,
-        value: () => {
-          if (!open) return;
-          open = false;
-          this.stack = this.stack.filter((h) => h !== (handle as unknown));
-          onClosed?.();
-        },
-      },
+  /** Puts `route` on the stack; `onClosed` runs once when it closes. */
+  private push<T extends FakeRoute>(
+    make: (onClose: (route: FakeRoute) => void) => T,
+    onClosed?: () => void,
+  ): T {
+    const route = make((closed) => {
+      this.stack = this.stack.filter((r) => r !== closed);
+      onClosed?.();
     });
-    this.stack.push(handle as never);
-    return handle;
+    this.stack.push(route);
+    return route;
   }
 
   popAboveDetail(): void {
@@ -225,20 +243,20 @@ export class FakeNavigator implements DetailNavigator {
   }
 
   showDialog(spec: DialogSpec): RouteHandle {
-    const dialog = this.handle({ spec }) as FakeDialog;
+    const dialog = this.push((onClose) => new FakeDialog(spec, onClose));
     this.dialogs.push(dialog);
     return dialog;
   }
 
   /** The queue's sheet (the queue presents itself over the navigator). */
   showQueueSheet(hooks: QueueSheetHooks): RouteHandle {
-    const sheet = this.handle({ kind: 'queue' as const, hooks }, hooks.onClosed) as FakeSheet;
+    const sheet = this.push((onClose) => new FakeSheet('queue', hooks, onClose), hooks.onClosed);
     this.sheets.push(sheet);
     return sheet;
   }
 
   showTopUpSheet(): RouteHandle {
-    const sheet = this.handle({ kind: 'topUp' as const, hooks: null }) as FakeSheet;
+    const sheet = this.push((onClose) => new FakeSheet('topUp', null, onClose));
     this.sheets.push(sheet);
     return sheet;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GameTypeBean, type GameListBean } from '../catalogue/records';
+import { GameListBean, GameTypeBean } from '../catalogue/records';
 import { GamingHistoryState, lastOpenedLine, timePlayedLine } from './gaming-history-state';
 
 const history = (games: unknown[] | null) =>
@@ -34,7 +34,7 @@ describe('GamingHistoryState', () => {
 
   it('"Visit" opens the game detail page with the game id as text', async () => {
     const { state, navigator } = build(Promise.resolve(null));
-    state.visit({ GameId: 'zg00007' } as GameListBean);
+    state.visit(GameListBean.create({ GameId: 'zg00007' }));
     expect(navigator.push).toHaveBeenCalledWith('/home', { data: { gameId: 'zg00007' } });
   });
 
@@ -43,13 +43,13 @@ describe('GamingHistoryState', () => {
     ['2 hours 30 minutes', 'Time Played: 2 hs 30 mins'],
     [null, 'Time Played: '],
   ])('played time %j reads %j', (time, line) => {
-    expect(timePlayedLine({ GameTime: time } as GameListBean)).toBe(line);
+    expect(timePlayedLine(GameListBean.create({ GameTime: time }))).toBe(line);
   });
 
   it('the last opening is shown as given, empty when absent', () => {
-    expect(lastOpenedLine({ EndGameTime: '2026-12-01 10:00' } as GameListBean)).toBe(
+    expect(lastOpenedLine(GameListBean.create({ EndGameTime: '2026-12-01 10:00' }))).toBe(
       'Last Opened: 2026-12-01 10:00',
     );
-    expect(lastOpenedLine({ EndGameTime: null } as GameListBean)).toBe('Last Opened: ');
+    expect(lastOpenedLine(GameListBean.create({ EndGameTime: null }))).toBe('Last Opened: ');
   });
 });

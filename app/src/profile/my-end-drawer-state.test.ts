@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkConfig } from '../server/network-config';
 import { Global } from '../shell/global';
-import type { GameListBean } from '../catalogue/records';
+import { GameListBean } from '../catalogue/records';
 import {
   FULL_MENU,
   LOG_OUT_DIALOG,
@@ -23,7 +23,7 @@ function deferred<T>() {
 
 const pending = { value: false, listeners: new Set<() => void>() };
 
-const game = (id: string) => ({ GameId: id, GameName: `Game ${id}` }) as GameListBean;
+const game = (id: string) => GameListBean.create({ GameId: id, GameName: `Game ${id}` });
 
 function fakeDeps(overrides: Partial<ProfileDeps> = {}) {
   const calls: string[] = [];

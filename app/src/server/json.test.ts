@@ -1,3 +1,4 @@
+import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { isIntegerLiteral, isJsonObject, JsonSyntaxError, parseJson, stringifyJson } from './json';
 
@@ -15,7 +16,8 @@ describe('service JSON', () => {
   ])('integer literal %s -> %s', (literal, expected) => {
     const value = parseJson(literal);
     expect(isJsonObject(value)).toBe(false);
-    expect(isIntegerLiteral(value as never)).toBe(expected);
+    if (!(value instanceof LosslessNumber)) throw new Error(`${literal} did not read as a number`);
+    expect(isIntegerLiteral(value)).toBe(expected);
   });
 
   it('reports text that is not JSON as a syntax error', () => {

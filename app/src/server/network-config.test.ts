@@ -52,7 +52,7 @@ describe('NetworkConfig', () => {
 
   it('resets every member and formed value', () => {
     NetworkConfig.userId = 'u1';
-    NetworkConfig.lineupproductList.push({} as never);
+    NetworkConfig.lineupproductList.push({ ProductId: 'p1', Image: null });
     void NetworkConfig.PlayGame;
     NetworkConfig.GameServerUrl = 'http://x/';
     NetworkConfig._resetForTests();

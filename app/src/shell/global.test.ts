@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkConfig } from '../server/network-config';
 import { settings } from '../server/settings';
-import type { GameListBean } from '../catalogue/records';
+import { GameListBean } from '../catalogue/records';
 import { FontUtil } from './font-util';
 import { Global, type GlobalServices } from './global';
 
@@ -72,7 +72,7 @@ describe('Global helpers', () => {
   });
 
   it('getGamingHistory keeps the answer, null for a null answer, and the old list on a failure', async () => {
-    const games = [{ GameId: '1' }] as unknown as GameListBean[];
+    const games = [GameListBean.create({ GameId: '1' })];
     Global.services = services({ gamingHistory: async () => games });
     Global.getGamingHistory();
     await Promise.resolve();

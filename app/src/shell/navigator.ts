@@ -395,39 +395,38 @@ export class Navigator {
     },
   ): InternalRoute {
     const id = this.nextId++;
+    // The context's callbacks reach the route they belong to; they run only once it is built.
     const internal: InternalRoute = {
-      entry: undefined as unknown as RouteEntry,
       guards: [],
       resolve: () => {},
       active: true,
-    };
-    const context: RouteContext = {
-      id,
-      name,
-      kind,
-      args,
-      isCurrent: () => internal.active && this.stack.at(-1) === internal,
-      isActive: () => internal.active,
-      pop: (result?: unknown) => {
-        if (!internal.active) return;
-        if (this.stack.at(-1) === internal) this.pop(result);
-        else this.removeRoute(context, result);
+      entry: {
+        context: {
+          id,
+          name,
+          kind,
+          args,
+          isCurrent: () => internal.active && this.stack.at(-1) === internal,
+          isActive: () => internal.active,
+          pop: (result?: unknown) => {
+            if (!internal.active) return;
+            if (this.stack.at(-1) === internal) this.pop(result);
+            else this.removeRoute(internal.entry.context, result);
+          },
+          addBackGuard: (guard) => {
+            internal.guards.push(guard);
+            return () => {
+              const i = internal.guards.indexOf(guard);
+              if (i >= 0) internal.guards.splice(i, 1);
+            };
+          },
+        },
+        kind,
+        page,
+        transition: extra.transition ?? (kind === 'page' ? 'slide' : 'none'),
+        dialog: extra.dialog ?? null,
+        sheet: extra.sheet ?? null,
       },
-      addBackGuard: (guard) => {
-        internal.guards.push(guard);
-        return () => {
-          const i = internal.guards.indexOf(guard);
-          if (i >= 0) internal.guards.splice(i, 1);
-        };
-      },
-    };
-    internal.entry = {
-      context,
-      kind,
-      page,
-      transition: extra.transition ?? (kind === 'page' ? 'slide' : 'none'),
-      dialog: extra.dialog ?? null,
-      sheet: extra.sheet ?? null,
     };
     return internal;
   }

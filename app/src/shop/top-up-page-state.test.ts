@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BuyDiamondBean, SubscribeListBean } from './records';
+import { BuyDiamondBean, BuyDiamondListBean, SubscribeBean, SubscribeListBean } from './records';
 import type { PurchaseResultCallback } from './in-app-purchase-utils';
 import { NO_PRICE, TopUpPageState, type TopUpPageDeps } from './top-up-page-state';
 
@@ -22,9 +22,9 @@ function harness(options: {
   const deps: TopUpPageDeps = {
     shop: {
       GetBuyDiamondList: async () =>
-        options.goods === null ? null : ({ list: options.goods ?? [] } as never),
+        options.goods === null ? null : BuyDiamondListBean.create({ list: options.goods ?? [] }),
       getSubscribeList: async () =>
-        options.plans === null ? null : ({ list: options.plans ?? [] } as never),
+        options.plans === null ? null : SubscribeBean.create({ list: options.plans ?? [] }),
       GetPayOrder: async (id) => {
         calls.push(`order:${id}`);
         return options.orderCode ?? 'ORD-1';
