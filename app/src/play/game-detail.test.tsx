@@ -76,6 +76,8 @@ describe('GameDetail', () => {
     expect(container.textContent).toContain('An island to climb.');
     expect(container.textContent).toContain('Red Dead Redemption 2');
     act(() => button('Red Dead Redemption 2')!.click());
+    // The new page loads its game; let that finish inside the test's act.
+    await flush(400);
     expect(nav.currentRoutes.at(-1)).toMatchObject({
       name: '/home',
       args: { data: { gameId: 'cg0020220' } },
