@@ -1,7 +1,7 @@
 // Fakes of the game detail page's collaborators for its unit tests: a stateful play server, a
 // navigator that keeps its dialogs, sheets and overlay entries, and recorders for the rest.
 import { EventBus } from '../shell/event-bus';
-import { parseJson, stringifyJson } from '../server/json';
+import { isJsonObject, parseJson, stringifyJson } from '../server/json';
 import type { JsonObject, JsonValue } from '../server/json';
 import { BaseEntity } from '../server/base-entity';
 import type { CleanResponse } from '../server/request-center';
@@ -51,8 +51,15 @@ export function queuedReply(place: unknown, ticket: unknown = 'q-1'): CleanRespo
   return startReply(201, { playQueueId: ticket, queuePos: place });
 }
 
+/** `text` read as a JSON object, as the play model hands it on; throws for anything else. */
+export function jsonObject(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new Error(`not a JSON object: ${text}`);
+  return value;
+}
+
 export function pollReply(code: number, description?: string): JsonObject {
-  return body({ Code: code, Description: description }).data as JsonObject;
+  return jsonObject(stringifyJson({ Code: code, Description: description }));
 }
 
 function entity(code: number, data: string | null): BaseEntity {
@@ -85,9 +92,9 @@ export class FakePlayServer implements PlayOperations {
     Image: PicBean.create({ Url: 'http://127.0.0.1/cover.png', MD5: '' }),
     GameIcon: PicBean.create({ Url: 'http://127.0.0.1/icon.png', MD5: '' }),
   });
-  description: JsonObject | null = parseJson(
+  description: JsonObject | null = jsonObject(
     '{"EpgList":[{"GameIntroduce":"An island to climb."}]}',
-  ) as JsonObject;
+  );
   lineUp: BaseEntity | null = entity(0, '{"LineUpNum":4}');
 
   private async take<T>(queue: Reply<T>[], fallback: () => T): Promise<T> {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PicBean } from '../catalogue/records';
+import { BaseEntity } from '../server/base-entity';
 import type { CleanResponse } from '../server/request-center';
 import {
   EXIT_WAIT_MS,
@@ -10,6 +12,7 @@ import {
 import {
   body,
   createHarness,
+  jsonObject,
   pollReply,
   queuedReply,
   readyReply,
@@ -101,7 +104,12 @@ describe('opening the page', () => {
     ['unreadable Data leaves 100', { code: 0, data: 'not json' }, 100],
   ])('queue figure: %s', async (_name, reply, expected) => {
     const h = createHarness('g-1', { open: false });
-    h.play.lineUp = { code: reply.code, result: 0, message: null, data: reply.data } as never;
+    h.play.lineUp = new BaseEntity({
+      code: reply.code,
+      result: 0,
+      message: null,
+      data: reply.data,
+    });
     h.state.open();
     await settle();
     expect(h.state.queuePosition).toBe(expected);
@@ -109,13 +117,13 @@ describe('opening the page', () => {
 
   it('a queue figure that arrives after the user was queued leaves the place alone', async () => {
     const h = createHarness('g-1', { open: false });
-    let answer: (value: never) => void = () => {};
+    let answer: (value: BaseEntity | null) => void = () => {};
     h.play.GetLineUpPopUp = () => new Promise((resolve) => (answer = resolve));
     h.play.ahead = 3;
     h.state.open();
     await settle();
     await pressStart(h);
-    answer({ code: 0, result: 0, message: null, data: '{"LineUpNum":40}' } as never);
+    answer(new BaseEntity({ code: 0, result: 0, message: null, data: '{"LineUpNum":40}' }));
     await settle();
     expect(h.state.queuePosition).toBe(3);
   });
@@ -143,8 +151,7 @@ describe('opening the page', () => {
     ],
   ])('a description with %s shows exactly the built-in recommendation', async (_name, text) => {
     const h = createHarness('g-1', { open: false });
-    const { parseJson } = await import('../server/json');
-    h.play.description = parseJson(text) as never;
+    h.play.description = jsonObject(text);
     h.state.open();
     await settle();
     expect(h.state.recommendList).toHaveLength(1);
@@ -158,11 +165,10 @@ describe('opening the page', () => {
 
   it('takes the last GameCommend list of the description', async () => {
     const h = createHarness('g-1', { open: false });
-    const { parseJson } = await import('../server/json');
-    h.play.description = parseJson(
+    h.play.description = jsonObject(
       '{"EpgList":[{"GameIntroduce":"x"},{"ResId":"GameCommend","RecommendList":[{"GameId":"a"}]},' +
         '{"ResId":"GameCommend","RecommendList":[{"GameId":"b","GameName":"B"},{"GameId":"c"}]}]}',
-    ) as never;
+    );
     h.state.open();
     await settle();
     expect(h.state.recommendList.map((r) => r.GameId)).toEqual(['b', 'c']);
@@ -365,7 +371,7 @@ describe('the start reply', () => {
     ['HTTPS://CDN.Example/i.png', 'https://cdn.example/i.png'],
   ])('hands the host only an address the address rule accepts: %j gives %j', async (url, sent) => {
     const h = createHarness('g-1', { open: false });
-    h.play.info = { ...h.play.info!, GameIcon: { Url: url, MD5: '' } };
+    h.play.info = { ...h.play.info, GameIcon: PicBean.create({ Url: url, MD5: '' }) };
     h.state.open();
     await settle();
     await pressStart(h);
@@ -724,14 +730,16 @@ describe('reconnection', () => {
       GameName: 'Hollow Peaks',
       GameIocn: null,
     };
-    let answer: (value: never) => void = () => {};
+    let answer: (value: BaseEntity) => void = () => {};
     h.play.reconReply = () => new Promise((resolve) => (answer = resolve));
     h.state.open();
     await settle();
     await pressStart(h);
     h.nav.dialog(Texts.notExitedTitle).spec.onOk();
     expect(playgames(h)).toEqual([]);
-    answer({ code: 0, result: 0, message: null, data: `{"GameData":${SESSION_DATA}}` } as never);
+    answer(
+      new BaseEntity({ code: 0, result: 0, message: null, data: `{"GameData":${SESSION_DATA}}` }),
+    );
     await settle();
     expect(h.state.gameData).toBe('');
     await pressStart(h);
