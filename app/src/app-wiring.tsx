@@ -26,6 +26,22 @@ import { shopOnDemand, topUpRouteOnDemand, topUpSheetOnDemand } from './shop/sho
  * Process-wide services that every page shares as modules (`appNavigator`, `Tips`, `Loading`,
  * `EventBus`, `NetworkConfig`, `Global`) are used directly; `installStartUpServices` fills
  * `Global`'s platform services before this runs.
+ *
+ * Where each page's collaborators are built, one factory per page over the services above:
+ * - the root and "/StartHome": `createMyAppDeps`, `createStartHomeState`
+ *   (`shell/start-up-services.tsx`), called here; "/LoginPage": `createLoginPageDeps` (same
+ *   file), called by the login page;
+ * - the home and library tabs and "/GameTagPage": `catalogue/catalogue-wiring.ts`, called by
+ *   each page's view;
+ * - the profile tab, "/GamingHistory" and "/FeedbackPage": `profile/profile-wiring.tsx`, called
+ *   by each page's view;
+ * - "/home" (the game detail page): `createGameDetailDeps` (`play/game-detail-wiring.tsx`),
+ *   called here with `AppWiring`;
+ * - the shop, "/TopUpPage" and the low-balance sheet: `shop/shop-wiring.tsx`, loaded on first
+ *   use through `shop/shop-on-demand.tsx`;
+ * - the platform adapters: each `platform/x.ts` exports its instance, the variant chosen by the
+ *   build; what they need of the app (how the simulated host ends a session, where the
+ *   simulated store's backend answers) is handed to them in `installStartUpServices`.
  */
 export interface AppWiring extends Omit<GameDetailWiring, 'queue'> {
   /** The one shop: main frame, root, game detail page and top-up pages share its orders. */
