@@ -111,25 +111,42 @@ test.describe('the shop', () => {
     expect(leaks).toEqual([]);
   });
 
-  test('cancelling the store dialog charges nothing and leaves no overlay', async ({
-    page,
-    service,
-  }) => {
-    await signIn(page);
-    const before = (await account(service)).diamond;
-    await openTopUpPage(page);
-    await page.getByRole('tab', { name: 'Play hour' }).click();
-    await page.getByTestId('good-card').first().click();
-    const dialog = storeDialog(page, /play hour/i);
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog).toBeHidden();
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    // A cancelled purchase leaves nothing to report: no pending entry, no store purchase.
-    await expect.poll(() => pendingEntries(page)).toEqual([]);
-    expect(await service.inspect<StorePurchase[]>('store-purchases')).toEqual([]);
-    expect(await completedOrders(service)).toEqual([]);
-    expect((await account(service)).diamond).toBe(before);
-  });
+  for (const [way, cancel] of [
+    [
+      'with "Cancel"',
+      (page: Page) =>
+        storeDialog(page, /play hour/i)
+          .getByRole('button', { name: 'Cancel' })
+          .click(),
+    ],
+    // The back button answers the dialog; the top-up page under it stays.
+    ['with the back button', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`cancelling the store dialog ${way} charges nothing and leaves no overlay`, async ({
+      page,
+      service,
+    }) => {
+      await signIn(page);
+      const before = (await account(service)).diamond;
+      await openTopUpPage(page);
+      await page.getByRole('tab', { name: 'Play hour' }).click();
+      await page.getByTestId('good-card').first().click();
+      const dialog = storeDialog(page, /play hour/i);
+      await expect(dialog).toBeVisible();
+      await cancel(page);
+      await expect(dialog).toBeHidden();
+      await expect(page.getByTestId('top-up-page')).toBeVisible();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      // A cancelled purchase leaves nothing to report: no pending entry, no store purchase.
+      await expect.poll(() => pendingEntries(page)).toEqual([]);
+      expect(await service.inspect<StorePurchase[]>('store-purchases')).toEqual([]);
+      expect(await completedOrders(service)).toEqual([]);
+      expect((await account(service)).diamond).toBe(before);
+      // The page's own back still works afterwards.
+      await page.goBack();
+      await expect(page.getByTestId('top-up-page')).toHaveCount(0);
+    });
+  }
 
   test('the low-balance sheet on a game detail page sells play hours', async ({
     page,

@@ -4,9 +4,10 @@ import { statement, type Db } from './database';
 /**
  * The shop: the simulated store's product catalogue and purchases, and the service's orders.
  *
- * The simulated store issues purchase tokens (POST /store/purchases); the service keeps only their
- * SHA-256 digests, and an order is credited once, when a report names a token the store issued
- * for the order's product that no other order has used.
+ * The simulated store issues purchase tokens (POST /store/purchases) and keeps them with each
+ * store account's purchases, as a store does; the service's orders keep only their SHA-256
+ * digests, and an order is credited once, when a report names a token the store issued for the
+ * order's product that no other order has used.
  */
 
 export type ProductKind = 'inapp' | 'subs';
