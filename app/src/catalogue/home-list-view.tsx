@@ -7,6 +7,7 @@ import { AutoSizeText } from '../shell/auto-size-text';
 import { categoryTabs, lineText, scoreText } from './home-page-state';
 import { openGameDetail } from './game-route';
 import { SlideTrack } from './slide-track';
+import { FIRST_CELL_TIMING } from '../shell/first-screen';
 import type { EpgBean } from './records';
 
 /** Length of the slide from one category page to the next. */
@@ -130,7 +131,7 @@ function HomeCell({ entry }: { entry: EpgBean }) {
         height={250}
         radius={10}
         alt=""
-        timing="game-cell"
+        timing={FIRST_CELL_TIMING}
       />
       <span className="cat-cell-text">
         <span className="cat-line t-roboto-large-regular">{title}</span>

@@ -1,4 +1,4 @@
-import { Suspense, useRef, useState, type UIEvent } from 'react';
+import { memo, Suspense, useRef, useState, type UIEvent } from 'react';
 import { useBackGuard } from './navigator-view';
 import type { RouteContext } from './navigator';
 import { getAppPlatform } from '../platform/device';
@@ -81,19 +81,7 @@ export function StartHome({
         className={`start-home-pages${page === 0 ? ' start-home-pages--below-bar' : ''}`}
         onScrollCapture={onScroll}
       >
-        {tabPages.map((TabPage, index) => (
-          <section
-            key={index}
-            aria-hidden={index !== page}
-            className={`start-home-tab-page${index === page ? '' : ' start-home-tab-page--hidden'}`}
-          >
-            {built.has(index) ? (
-              <Suspense fallback={null}>
-                <TabPage />
-              </Suspense>
-            ) : null}
-          </section>
-        ))}
+        <TabSections page={page} built={built} />
       </main>
       <nav
         aria-label="Main"
@@ -135,3 +123,29 @@ export function StartHome({
     </div>
   );
 }
+
+/**
+ * The tab pages, each in its section: only the shown one visible, those never shown not built.
+ * Kept apart from the frame so that the bottom bar hiding as the page scrolls redraws no page.
+ */
+const TabSections = memo(function TabSections({
+  page,
+  built,
+}: {
+  page: number;
+  built: ReadonlySet<number>;
+}) {
+  return tabPages.map((TabPage, index) => (
+    <section
+      key={index}
+      aria-hidden={index !== page}
+      className={`start-home-tab-page${index === page ? '' : ' start-home-tab-page--hidden'}`}
+    >
+      {built.has(index) ? (
+        <Suspense fallback={null}>
+          <TabPage />
+        </Suspense>
+      ) : null}
+    </section>
+  ));
+});
