@@ -27,7 +27,7 @@ export interface HomeListViewProps {
  * The category panel: a tab per category after the first (the first never gets one, whatever
  * its name) and a swipeable page per tab, each a virtualised list of game cells.
  */
-export function HomeListView({ names, entries }: HomeListViewProps) {
+export const HomeListView = memo(function HomeListView({ names, entries }: HomeListViewProps) {
   useDesign();
   const tabs = categoryTabs(names, entries);
   const [index, setIndex] = useState(0);
@@ -99,7 +99,7 @@ export function HomeListView({ names, entries }: HomeListViewProps) {
       />
     </div>
   );
-}
+});
 
 const CategoryPage = memo(function CategoryPage({ entries }: { entries: EpgBean[] }) {
   if (entries.length === 0) {

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { markFirstScreen } from '../shell/first-screen';
 import { useStateObject } from '../shell/use-state-object';
 import { useDesign, w } from '../shell/design';
@@ -7,6 +7,7 @@ import { homePageDeps } from './catalogue-wiring';
 import { HomeListView } from './home-list-view';
 import { HomePageState } from './home-page-state';
 import { HomeViewModel } from './home-view-model';
+import type { EpgBean } from './records';
 
 /**
  * The home tab: the banner carousel and the category panel of the hall. Its state is created
@@ -27,20 +28,33 @@ export function HomePage() {
       </div>
     );
   }
-  const banner = state.bannerEntries;
   return (
     <div className="cat-tab-page cat-scroll" data-testid="home-page">
-      {banner ? (
-        HomeViewModel.buildBanner(banner, state.bannerSpacing)
-      ) : (
-        <div className="cat-banner-empty" />
-      )}
+      <Banner entries={state.bannerEntries} spacing={state.bannerSpacing} />
       <CategoryPanel height={screen.height - w(280)}>
         <HomeListView names={state.categoryNames} entries={state.categoryEntries} />
       </CategoryPanel>
     </div>
   );
 }
+
+/**
+ * The banner carousel, drawn again only when the hall changes: the replies that follow the
+ * hall's (recommendations, pop-ups) redraw the page but not its carousel.
+ */
+const Banner = memo(function Banner({
+  entries,
+  spacing,
+}: {
+  entries: EpgBean[] | null;
+  spacing: number;
+}) {
+  return entries ? (
+    HomeViewModel.buildBanner(entries, spacing)
+  ) : (
+    <div className="cat-banner-empty" />
+  );
+});
 
 /** The black rounded panel with its grey handle bar, shared with the library. */
 export function CategoryPanel({ height, children }: { height: number; children: ReactNode }) {
