@@ -40,12 +40,13 @@ export function calculateTextHeight(text: string, style: TextStyle, maxWidth: nu
   if (text === '') return { width: 0, height: 0 };
   const ctx = measuringContext();
   if (!ctx) return estimate(text, style, maxWidth);
-  ctx.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${style.fontFamily}`;
-  const sample = ctx.measureText('X');
-  // The height of a line of "normal" line height: the face's ascent and descent.
-  const lineHeight =
-    (sample.fontBoundingBoxAscent ?? 0) + (sample.fontBoundingBoxDescent ?? 0) ||
-    style.fontSize * 1.2;
+  const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${style.fontFamily}`;
+  // Setting the font parses it: shrink-to-fit text asks for many sizes in a row.
+  if (fontOfContext !== font) {
+    ctx.font = font;
+    fontOfContext = font;
+  }
+  const lineHeight = lineHeightOf(ctx, font, style.fontSize);
   const limit = Math.max(0, maxWidth);
   const measure = (part: string) => ctx.measureText(part).width;
   let lines = 0;
@@ -61,12 +62,41 @@ export function calculateTextHeight(text: string, style: TextStyle, maxWidth: nu
   return { width: Math.min(widest, limit), height: lines * lineHeight };
 }
 
+/** The font last set on the measuring context. */
+let fontOfContext = '';
+/** Line heights by font, for the fonts version they were taken in. */
+const lineHeights = new Map<string, number>();
+let lineHeightsVersion = -1;
+
+/** The height of a line of "normal" line height in `font`: the face's ascent and descent. */
+function lineHeightOf(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  font: string,
+  fontSize: number,
+): number {
+  if (lineHeightsVersion !== fontsVersion) {
+    lineHeights.clear();
+    lineHeightsVersion = fontsVersion;
+  }
+  let height = lineHeights.get(font);
+  if (height === undefined) {
+    const sample = ctx.measureText('X');
+    height =
+      (sample.fontBoundingBoxAscent ?? 0) + (sample.fontBoundingBoxDescent ?? 0) || fontSize * 1.2;
+    lineHeights.set(font, height);
+  }
+  return height;
+}
+
 /** The widths of the lines one paragraph breaks into (trailing spaces not counted). */
 export function breakLines(
   paragraph: string,
   maxWidth: number,
   measure: (part: string) => number,
 ): number[] {
+  // Most text fits on one line: one measurement tells.
+  const whole = measure(paragraph.trimEnd());
+  if (whole <= maxWidth) return [whole];
   const widths: number[] = [];
   let line = '';
   const push = () => {
