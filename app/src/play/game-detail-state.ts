@@ -383,10 +383,14 @@ export class GameDetailState extends StateNotifier {
     this.deps.loading.show(Texts.initializing);
     // Session data left from an earlier start or reconnection belongs to no new session.
     this.gameData = '';
-    void this.playGame(fromQueue);
     this.startEnabled = false;
-    this.rebuild();
+    void this.playGame(fromQueue);
     const { clock } = this.deps;
+    // The page redraws in the next task, once the request is on its way: redrawn inside the tap
+    // it would hold the request back by a whole render of the page.
+    clock.setTimeout(() => {
+      if (!this.disposed) this.rebuild();
+    }, 0);
     if (this.lockTimer !== null) clock.clearTimeout(this.lockTimer);
     this.lockTimer = clock.setTimeout(() => this.unlockStart(), PRESS_LOCK_MS);
     return true;
