@@ -27,7 +27,7 @@ export const fuzzTally = { cases: 0, properties: 0 };
 
 /**
  * Checks a property with `fuzzParameters` (and `examples`, fixed cases run first), counts its
- * cases, and throws fast-check's report (with the seed and path to replay it) on a failure.
+ * cases, and on a failure throws its error with the seed and path that replay it.
  */
 export async function checkProperty<T>(
   property: fc.IProperty<T> | fc.IAsyncProperty<T>,
@@ -39,7 +39,16 @@ export async function checkProperty<T>(
   });
   fuzzTally.cases += details.numRuns;
   fuzzTally.properties += 1;
-  if (details.failed) throw new Error(fc.defaultReportMessage(details) ?? 'property failed');
+  if (!details.failed) return;
+  // The failure first; a counterexample of megabytes is cut, its seed and path replay it whole.
+  const cause = details.errorInstance;
+  const example = fc.stringify(details.counterexample);
+  throw new Error(
+    `${cause instanceof Error ? cause.message : String(cause)}\n` +
+      `replay: FUZZ_SEED=${details.seed}, path "${details.counterexamplePath ?? ''}"\n` +
+      `counterexample${example.length > 2_000 ? ' (cut)' : ''}: ${example.slice(0, 2_000)}`,
+    { cause },
+  );
 }
 
 /** Prints what a file's properties ran (in `npm run fuzz`, the figures of the run). */

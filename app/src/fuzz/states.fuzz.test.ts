@@ -13,9 +13,12 @@ import {
   isUsableUserId,
   LOGIN_PATH,
   LoginModel,
+  USER_DATA_PATH,
 } from '../account/login-model';
 import { LoginPageState } from '../account/login-page-state';
-import { UserBean } from '../account/records';
+import { UserBean, UserInfoBean } from '../account/records';
+import { MyEndDrawerState } from '../profile/my-end-drawer-state';
+import { Global } from '../shell/global';
 import { TypedPreferenceStore } from '../platform/preferences';
 import { MemoryKeyValueStore } from '../platform/preferences.web';
 import { stringifyJson } from '../server/json';
@@ -122,6 +125,12 @@ const GOOD: Record<string, FakeReply> = {
     IsFirstLogin: false,
   }),
   [LOG_LOGIN_PATH]: envelopeText(''),
+  [USER_DATA_PATH]: envelopeText({
+    UserId: '100000001',
+    Diamond: 240,
+    LineUpProductList: [],
+    UserPlayConsumeMinute: 30,
+  }),
 };
 
 /** Hostile replies per endpoint, shaped like what each one carries. */
@@ -145,6 +154,7 @@ const HOSTILE: Record<string, fc.Arbitrary<FakeReply>> = {
   [SUBSCRIBE_LIST_PATH]: apiReply({ data: payload(recordLike(shop.SubscribeBean)) }),
   [LOGIN_PATH]: apiReply({ data: payload(recordLike(UserBean)) }),
   [LOG_LOGIN_PATH]: apiReply(),
+  [USER_DATA_PATH]: apiReply({ data: payload(recordLike(UserInfoBean)) }),
 };
 
 const tips = { info: () => {}, infoDark: () => {} };
@@ -457,6 +467,53 @@ const PAGES: PageCase<StateObject>[] = [
       const page = s as typeof s & { routes: string[] };
       return page.routes.length > 0 && NetworkConfig.userId === '100000001';
     },
+  }),
+  pageCase({
+    name: 'profile tab',
+    endpoints: [USER_DATA_PATH, PlayModelPaths.history],
+    create: (svc) => {
+      Global.gameHistoryList = [];
+      const account = () =>
+        new LoginModel({
+          ...defaultLoginModelDeps(),
+          transport: () => svc.center,
+          log: () => {},
+        });
+      return new MyEndDrawerState({
+        isChecking: () => false,
+        currentUser: () => ({ photoUrl: null, displayName: 'Player' }),
+        getUser: async () => '100000001',
+        setAvatar: async () => {},
+        setUserName: async () => {},
+        getUserInfo: () => account().GetUserInfo(),
+        refreshUserData: async () => {},
+        refreshGamingHistory: async () => {
+          const history = await svc.model().GetGamingHistory();
+          Global.gameHistoryList = history?.GameList ?? null;
+        },
+        cleanUser: async () => {},
+        googleSignOut: async () => {},
+        identitySignOut: async () => {},
+        push: () => {},
+        replaceAll: () => {},
+        showDialog: () => {},
+        infoDark: () => {},
+        log: () => {},
+      });
+    },
+    open: (s) => {
+      s.open();
+      s.visibilityChanged();
+    },
+    look: (s) => [
+      s.userName,
+      s.gamesPlayed,
+      s.minutesPlayed,
+      s.daysActive,
+      s.availablePlayTime,
+      s.recentGames.length,
+    ],
+    loaded: (s) => s.minutesPlayed === '30' && s.gamesPlayed === 1,
   }),
 ];
 
