@@ -21,6 +21,10 @@ import { MyEndDrawerState } from '../profile/my-end-drawer-state';
 import { Global } from '../shell/global';
 import { TypedPreferenceStore } from '../platform/preferences';
 import { MemoryKeyValueStore } from '../platform/preferences.web';
+import { httpUrlOrNull } from '../platform/safe-url';
+import { createHarness, type Harness } from '../play/game-detail-fakes';
+import { GameDetailState } from '../play/game-detail-state';
+import * as play from '../play/records';
 import { stringifyJson } from '../server/json';
 import { SpUtil } from '../server/sp-util';
 import * as shop from '../shop/records';
@@ -33,6 +37,8 @@ import type { StateObject } from '../shell/state-notifier';
 import {
   apiReply,
   checkProperty,
+  hostileJson,
+  playReply,
   FUZZ_TIMEOUT_MS,
   listOf,
   payload,
@@ -50,6 +56,15 @@ import {
  */
 
 const ORIGIN = 'http://svc.test';
+const PLAY = {
+  start: '/PlayGame/PlayGame',
+  poll: '/PlayGame/PlayQueue',
+  cancel: '/PlayGame/CancelQueue',
+  recon: '/PlayGame/ReconPlayGame',
+  last: '/PlayGame/GetLastEnableSession',
+  stop: '/PlayGame/StopSession',
+  exit: '/PlayGame/ExitGame',
+};
 const SUBSCRIBE_LIST_PATH = '/taviext/Google/Pay/GetSubscribeList.ashx';
 const LOG_LOGIN_PATH = '/taviext/logLogin.ashx';
 const PAGE_CLOCK_MS = 60_000;
@@ -90,6 +105,13 @@ const envelopeText = (data: unknown): FakeReply => ({
   body: stringifyJson({ Code: 0, Result: 0, Description: '', Data: stringifyJson(data) }),
 });
 
+const playBody = (members: Record<string, unknown>): FakeReply => ({
+  kind: 'reply',
+  status: 200,
+  contentType: 'application/json; charset=utf-8',
+  body: stringifyJson(members),
+});
+
 const GAME = { GameId: 'zg00001', GameName: 'Lantern Tide', GameTime: '1 hour' };
 
 /** A good reply for each endpoint the pages below ask, as the service sends it. */
@@ -125,6 +147,22 @@ const GOOD: Record<string, FakeReply> = {
     IsFirstLogin: false,
   }),
   [LOG_LOGIN_PATH]: envelopeText(''),
+  [PlayModelPaths.gameInfo]: envelopeText({
+    GameId: 'zg00001',
+    GameName: 'Lantern Tide',
+    ChargeDescList: [],
+    GameTagList: [],
+    GameIcon: { Url: 'https://cdn.example/icons/zg00001.png' },
+  }),
+  [PlayModelPaths.gameDetails]: envelopeText({ EpgList: [] }),
+  [PlayModelPaths.lineUpPopup]: envelopeText({ LineUpNum: 0 }),
+  [PLAY.start]: playBody({ Code: 200, Data: stringifyJson({ GameData: { SessionId: 's-1' } }) }),
+  [PLAY.poll]: playBody({ Code: 200 }),
+  [PLAY.cancel]: playBody({ Code: 200 }),
+  [PLAY.recon]: playBody({ Code: 1, Result: 1, Description: '' }),
+  [PLAY.last]: playBody({ Code: 1, Result: 1, Description: '' }),
+  [PLAY.stop]: playBody({ Code: 0, Result: 0, Description: '' }),
+  [PLAY.exit]: playBody({ Code: 0, Result: 0, Description: '' }),
   [USER_DATA_PATH]: envelopeText({
     UserId: '100000001',
     Diamond: 240,
@@ -155,6 +193,22 @@ const HOSTILE: Record<string, fc.Arbitrary<FakeReply>> = {
   [LOGIN_PATH]: apiReply({ data: payload(recordLike(UserBean)) }),
   [LOG_LOGIN_PATH]: apiReply(),
   [USER_DATA_PATH]: apiReply({ data: payload(recordLike(UserInfoBean)) }),
+  [PlayModelPaths.gameInfo]: apiReply({ data: payload(recordLike(catalogue.GetGameInfoBean)) }),
+  [PlayModelPaths.gameDetails]: apiReply({
+    data: payload(listOf(catalogue.RecommendListBean, 'EpgList')),
+  }),
+  [PlayModelPaths.lineUpPopup]: apiReply(),
+  [PLAY.start]: playReply({
+    data: payload(
+      fc.record({ GameData: hostileJson, playQueueId: hostileJson, queuePos: hostileJson }),
+    ),
+  }),
+  [PLAY.poll]: playReply(),
+  [PLAY.cancel]: playReply(),
+  [PLAY.recon]: playReply({ data: payload(fc.record({ GameData: hostileJson })) }),
+  [PLAY.last]: playReply({ data: payload(recordLike(play.LastEnableSessionBean)) }),
+  [PLAY.stop]: playReply(),
+  [PLAY.exit]: playReply(),
 };
 
 const tips = { info: () => {}, infoDark: () => {} };
@@ -193,6 +247,7 @@ function service(hostile: Record<string, FakeReply[]>) {
   NetworkConfig.userId = '100000001';
   NetworkConfig.ServerDomain_Online = `${ORIGIN}/sj/`;
   NetworkConfig.TaviExtUrl = `${ORIGIN}/taviext/`;
+  NetworkConfig.GameServerUrl = `${ORIGIN}/play/`;
   const center = new RequestCenter({ fetch, printer: () => {} });
   RequestCenter._resetInstanceForTests(center);
   return {
@@ -514,6 +569,53 @@ const PAGES: PageCase<StateObject>[] = [
       s.recentGames.length,
     ],
     loaded: (s) => s.minutesPlayed === '30' && s.gamesPlayed === 1,
+  }),
+  pageCase({
+    name: 'game detail page',
+    endpoints: [
+      PlayModelPaths.gameInfo,
+      PlayModelPaths.gameDetails,
+      PlayModelPaths.lineUpPopup,
+      ...Object.values(PLAY),
+    ],
+    create: (svc) => {
+      const harness = createHarness('zg00001', { open: false });
+      const state = new GameDetailState(
+        { ...harness.deps, play: svc.model() },
+        { data: { gameId: 'zg00001' } },
+      );
+      return Object.assign(state, { harness });
+    },
+    open: (s) => {
+      s.open();
+      // "Start" once the page has its game, as a user would tap it.
+      setTimeout(() => s.onStartTapped(), 1_000);
+    },
+    look: (s) => {
+      const { harness } = s as typeof s & { harness: Harness };
+      for (const call of harness.hostCalls.filter((c) => c.method === 'playgame')) {
+        expect(call.args?.['GameData']).not.toBe('');
+        const picture = call.args?.['GameUrl'] ?? '';
+        if (picture !== '') expect(httpUrlOrNull(picture)).toBe(picture);
+      }
+      return [
+        s.gameName,
+        s.score,
+        s.queuePosition,
+        s.inQueue,
+        s.sheetOpen,
+        s.queueShown,
+        s.pollRunning,
+        s.startButtonShown,
+      ];
+    },
+    loaded: (s) => {
+      const { harness } = s as typeof s & { harness: Harness };
+      return (
+        s.gameName === 'Lantern Tide' &&
+        harness.hostCalls.some((c) => c.method === 'playgame' && c.args?.['GameId'] === 'zg00001')
+      );
+    },
   }),
 ];
 
