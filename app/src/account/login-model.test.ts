@@ -139,8 +139,13 @@ describe('LoginModel.LoginByThirdAuthAndroid', () => {
     });
 
     await vi.waitFor(() => expect(seen.logins).toEqual(['U-77']));
-    const report = server.requests.find((r) => r.path === '/taviext/logLogin.ashx');
-    expect(report && form(report)).toMatchObject({
+    // The report is sent without waiting: under load it reaches the server after the login.
+    const report = await vi.waitFor(() => {
+      const sent = server.requests.find((r) => r.path === '/taviext/logLogin.ashx');
+      expect(sent).toBeDefined();
+      return sent!;
+    });
+    expect(form(report)).toMatchObject({
       UID: '',
       BossId: '27002',
       Android_id: 'Android',
