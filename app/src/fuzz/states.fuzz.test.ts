@@ -554,6 +554,7 @@ const PAGES: PageCase<StateObject>[] = [
         showDialog: () => {},
         infoDark: () => {},
         log: () => {},
+        purchasePending: { current: () => false, subscribe: () => () => {} },
       });
     },
     open: (s) => {
