@@ -166,6 +166,14 @@ test('tag page shows the translated tag and its games; a row opens its game', as
   expect(asked.at(-1)?.fields.LabelId).toBe('6');
   await tagPage.getByRole('button', { name: games[1]!.GameName, exact: true }).click();
   await expectDetailOpened(service, games[1]!.GameId);
+
+  // The browser's back button walks the routes back: the detail page, then the tag page.
+  await page.goBack();
+  await expect(page.getByTestId('start-button')).toHaveCount(0);
+  await expect(tagPage).toBeVisible();
+  await page.goBack();
+  await expect(tagPage).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'HOME' })).toBeVisible();
 });
 
 test('search: from the empty query to keywords to "No such game!" to a keyword’s game', async ({
