@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { afterFirstScreen } from '../shell/first-screen';
 import type { PageComponent } from '../shell/navigator';
 import type { ShopPort } from '../shell/shop-port';
 import type { AppPlayQueue } from './play-queue-wiring';
@@ -16,31 +17,27 @@ export function playQueueOnDemand(shop: ShopPort): PlayQueueOnDemand {
 }
 
 /**
- * `Page` (the main frame) resuming a place kept from an earlier run once it is drawn: the first
- * screen never waits for the queue's code, the preference store or the game's information.
+ * `Page` (the main frame) resuming a place kept from an earlier run once the first screen is
+ * drawn: it never waits for the queue's code, the preference store or the game's information.
  */
 export function withKeptQueue(Page: PageComponent, playQueue: PlayQueueOnDemand): PageComponent {
   return function WithKeptQueue(props) {
     useEffect(() => {
       let cancelled = false;
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => {
-          void (async () => {
-            const [{ resumeKeptQueue }, queue] = await Promise.all([
-              import('./play-queue-wiring'),
-              playQueue(),
-            ]);
-            if (!cancelled) await resumeKeptQueue(queue);
-          })().catch((error: unknown) =>
-            console.warn('the kept queue place was not resumed', error),
-          );
-        }, 0);
-      });
+      // After the first screen's cells are drawn, so that neither the queue's code nor its
+      // requests compete with them.
+      void afterFirstScreen()
+        .then(async () => {
+          if (cancelled) return;
+          const [{ resumeKeptQueue }, queue] = await Promise.all([
+            import('./play-queue-wiring'),
+            playQueue(),
+          ]);
+          if (!cancelled) await resumeKeptQueue(queue);
+        })
+        .catch((error: unknown) => console.warn('the kept queue place was not resumed', error));
       return () => {
         cancelled = true;
-        cancelAnimationFrame(frame);
-        if (timer !== null) clearTimeout(timer);
       };
     }, []);
     return <Page {...props} />;
