@@ -40,7 +40,7 @@ const SIMULATION_MARKS = [
   'Choose an account',
   'to continue to',
   'Back to app',
-  'Buy play hour',
+  // Not "Buy play hour": the phone's play time notifications offer it too.
   'Simulated player: on a phone the game streams here.',
   'Simulated store: no money is charged.',
   'Test card',

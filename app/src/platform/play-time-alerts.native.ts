@@ -82,3 +82,8 @@ export class NativePlayTimeAlerts implements PlayTimeAlerts {
     return this.ready;
   }
 }
+
+/** The phone build's warnings. */
+export function createPlayTimeAlerts(): PlayTimeAlerts {
+  return new NativePlayTimeAlerts();
+}

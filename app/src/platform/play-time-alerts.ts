@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { NativePlayTimeAlerts } from './play-time-alerts.native';
-import { WebPlayTimeAlerts } from './play-time-alerts.web';
+import { createPlayTimeAlerts } from '#variant/play-time-alerts';
 
 /** One warning about the play time left, to be given at `at`. */
 export interface PlayTimeAlert {
@@ -27,6 +25,5 @@ export interface PlayTimeAlerts {
   onBuy(action: () => void): () => void;
 }
 
-export const playTimeAlerts: PlayTimeAlerts = Capacitor.isNativePlatform()
-  ? new NativePlayTimeAlerts()
-  : new WebPlayTimeAlerts();
+/** The warnings of this build. */
+export const playTimeAlerts: PlayTimeAlerts = createPlayTimeAlerts();

@@ -113,3 +113,8 @@ export class WebPlayTimeAlerts implements PlayTimeAlerts {
     return banner;
   }
 }
+
+/** The browser build's warnings. */
+export function createPlayTimeAlerts(): PlayTimeAlerts {
+  return new WebPlayTimeAlerts();
+}
