@@ -1,5 +1,6 @@
 import type { BaseEntity } from '../server/base-entity';
 import { parseJson } from '../server/json';
+import { balanceRead } from '../server/balance-notice';
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter, type RequestParams } from '../server/request-center';
 import { SensorsAnalyUtil, type AnalyticsProperties } from '../server/sensors-analy-util';
@@ -229,6 +230,7 @@ export class LoginModel {
     if (entity.code !== 0) return null;
     NetworkConfig.DiamondNum = info.Diamond ?? 0;
     NetworkConfig.userId = info.UserId ?? '';
+    balanceRead();
     return info;
   }
 

@@ -1,3 +1,4 @@
+import { balanceRead } from '../server/balance-notice';
 import { NetworkConfig } from '../server/network-config';
 import { Global } from '../shell/global';
 import type { UserInfoBean } from './records';
@@ -21,6 +22,7 @@ export function getUserData(source: UserInfoSource): Promise<void> {
 /** The steps `getUserData` runs on a reply; exported for the places that already hold one. */
 export function applyUserData(info: UserInfoBean | null): void {
   NetworkConfig.DiamondNum = info?.Diamond ?? 0;
+  balanceRead();
   if (!info) return;
   if (info.IsSubscribe === null || info.IsSubscribe === undefined) return;
   NetworkConfig.lineupproductList = info.LineUpProductList ?? [];
