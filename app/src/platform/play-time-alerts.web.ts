@@ -1,8 +1,7 @@
-import { PLAYER_Z_INDEX } from './host-channel.web';
 import type { PlayTimeAlert, PlayTimeAlerts } from './play-time-alerts';
 
-/** Stacking level of the banner: over the simulated player. */
-export const PLAY_TIME_BANNER_Z_INDEX = PLAYER_Z_INDEX + 10;
+/** Stacking level of the banner within the layer it is drawn in. */
+export const PLAY_TIME_BANNER_Z_INDEX = 2_147_483_000;
 
 const STYLE_ID = 'play-time-banner-styles';
 
@@ -25,6 +24,9 @@ const STYLES = `
  * The warnings in a browser: a banner at the top of the screen, over the simulated player, that
  * stays until it is closed, replaced by the next warning or the game ends. Timers wait for each
  * warning's time, so a page clock drives them in tests.
+ *
+ * The player is a modal dialog, which keeps everything outside it inert and below it, so the
+ * banner is drawn inside the topmost modal dialog when one is open (the page's body otherwise).
  */
 export class WebPlayTimeAlerts implements PlayTimeAlerts {
   private timers: Array<ReturnType<typeof setTimeout>> = [];
@@ -65,6 +67,8 @@ export class WebPlayTimeAlerts implements PlayTimeAlerts {
     if (!banner) return;
     const line = banner.querySelector('.ptb-text');
     if (line) line.textContent = text;
+    const layer = topmostModal(this.doc) ?? this.doc?.body;
+    if (layer && banner.parentElement !== layer) layer.append(banner);
     banner.hidden = false;
   }
 
@@ -112,6 +116,13 @@ export class WebPlayTimeAlerts implements PlayTimeAlerts {
     this.banner = banner;
     return banner;
   }
+}
+
+/** The open modal dialog above the others, if any. */
+function topmostModal(doc: Document | null): HTMLDialogElement | null {
+  if (!doc) return null;
+  const open = [...doc.querySelectorAll('dialog')].filter((d) => d.open && d.matches(':modal'));
+  return open.at(-1) ?? null;
 }
 
 /** The browser build's warnings. */

@@ -1,4 +1,4 @@
-import { FontUtil } from './font-util';
+import { textClass } from './font-util';
 import { LOAD_FAILED_TEXT } from './load-retry';
 import './load-failed.css';
 
@@ -19,7 +19,7 @@ export function LoadFailed({ onRetry, compact = false }: LoadFailedProps) {
       role="status"
       aria-live="polite"
     >
-      <p className="load-failed__text" style={FontUtil.robotoMedium_Regular_Grey}>
+      <p className={`load-failed__text ${textClass('robotoMedium_Regular_Grey')}`}>
         {LOAD_FAILED_TEXT}
       </p>
       <button type="button" className="load-failed__retry" onClick={onRetry}>
