@@ -34,12 +34,33 @@ export interface HostChannel {
  */
 export type SessionEnder = (gameId: string) => Promise<unknown>;
 
+/**
+ * Whether the session of `gameId` still runs on the play server: null when that cannot be told
+ * (no reply). The phone's host learns it from its stream; the simulated host asks the app.
+ */
+export type SessionProbe = (gameId: string) => Promise<boolean | null>;
+
 /** What a build's channel is made with. */
 export interface HostChannelOptions {
   readonly endSession: SessionEnder;
+  /** The simulated host's way to notice a session the service ended (out of play time). */
+  readonly sessionRunning?: SessionProbe;
+  /** The play time left as the player's top bar shows it ("45 min of play time left"). */
+  readonly playTimeLeft?: () => string | null;
 }
 
 let sessionEnder: SessionEnder | null = null;
+let sessionProbe: SessionProbe | null = null;
+let playTimeSource: (() => string | null) | null = null;
+
+/**
+ * Gives the channel the app's way to ask the play server whether a session still runs, and the
+ * play time left to show in the simulated player. The start-up code calls it once.
+ */
+export function setSessionWatch(probe: SessionProbe, playTimeLeft: () => string | null): void {
+  sessionProbe = probe;
+  playTimeSource = playTimeLeft;
+}
 
 /**
  * Gives the channel the app's way to end a session on the play server (the signed "ExitGame"
@@ -55,4 +76,6 @@ export const hostChannel: HostChannel = createHostChannel({
     sessionEnder
       ? sessionEnder(gameId)
       : Promise.reject(new Error('no session ender: setSessionEnder was not called at start')),
+  sessionRunning: (gameId) => (sessionProbe ? sessionProbe(gameId) : Promise.resolve(null)),
+  playTimeLeft: () => playTimeSource?.() ?? null,
 });

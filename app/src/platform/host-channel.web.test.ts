@@ -5,6 +5,7 @@ import {
   formatPlayTime,
   installNativeHostHandle,
   PLAYER_CLOCK_INTERVAL_MS,
+  SESSION_CHECK_MS,
   WebHostChannel,
 } from './host-channel.web';
 
@@ -125,14 +126,19 @@ describe('simulated native host: calls from the app', () => {
     expect(clock()).toBe('00:01:05');
   });
 
-  it('"StopGameActivity" closes the player without calling the app', () => {
-    channel.invoke('playgame', GAME);
+  it('"StopGameActivity" stops the game as "End game" does: the session ends, the app hears "ExitGame"', async () => {
     channel.invoke('StopGameActivity');
+    expect(endSession).not.toHaveBeenCalled();
+    channel.invoke('playgame', GAME);
+    press('Back to app');
+    appCalls = [];
+    channel.invoke('StopGameActivity');
+    expect(endSession).toHaveBeenCalledWith('1001');
+    await vi.waitFor(() => expect(appCalls).toEqual([['ExitGame', null]]));
     expect(player()).toBeNull();
     expect(channel.host.currentSession).toBeNull();
     channel.invoke('PlayGameActivity');
     expect(player()).toBeNull();
-    expect(appCalls).toEqual([]);
   });
 
   it('a second "playgame" replaces the running one', () => {
@@ -206,6 +212,45 @@ describe('simulated native host: the player buttons', () => {
     await ending;
     expect(channel.host.currentSession?.gameId).toBe('2002');
     expect(appCalls).toEqual([]);
+  });
+});
+
+describe('simulated native host: the session on the play server', () => {
+  it.each([
+    [false, [['ExitGame', null]], null],
+    [true, [], '1001'],
+    [null, [], '1001'],
+  ] as const)(
+    'a session check answering %s ends the game only when the session is over',
+    async (answer, calls, still) => {
+      vi.useFakeTimers();
+      const sessionRunning = vi.fn(async () => answer);
+      channel = new WebHostChannel({ endSession, sessionRunning });
+      channel.setHandler((method, args) => {
+        appCalls.push([method, args]);
+        return null;
+      });
+      channel.invoke('playgame', GAME);
+      await vi.advanceTimersByTimeAsync(SESSION_CHECK_MS);
+      expect(sessionRunning).toHaveBeenCalledWith('1001');
+      expect(appCalls).toEqual(calls);
+      expect(channel.host.currentSession?.gameId ?? null).toBe(still);
+      // The ended game is not reported twice.
+      await vi.advanceTimersByTimeAsync(SESSION_CHECK_MS);
+      expect(appCalls).toEqual(calls);
+    },
+  );
+
+  it('shows the play time left in the top bar, and nothing while there is none to show', () => {
+    vi.useFakeTimers();
+    let left: string | null = '45 min of play time left';
+    channel = new WebHostChannel({ endSession, playTimeLeft: () => left });
+    channel.invoke('playgame', GAME);
+    const line = () => document.querySelector<HTMLElement>('[data-testid="player-time-left"]');
+    expect(line()?.textContent).toBe('45 min of play time left');
+    left = null;
+    vi.advanceTimersByTime(PLAYER_CLOCK_INTERVAL_MS);
+    expect(line()?.hidden).toBe(true);
   });
 });
 

@@ -46,6 +46,14 @@ export interface WebNativeHostOptions {
    * presses "End game". Its answer is ignored; a failure is logged and the game still ends.
    */
   endSession(gameId: string): Promise<unknown>;
+  /**
+   * Whether the session of `gameId` still runs on the play server (null: cannot tell). Asked
+   * every `SESSION_CHECK_MS` while a game is held, so a session the service ended (out of play
+   * time, not resumed) ends the game as a dropped stream does on a phone. Never asked without it.
+   */
+  sessionRunning?(gameId: string): Promise<boolean | null>;
+  /** The play time left for the top bar; nothing is shown while it gives null. */
+  playTimeLeft?(): string | null;
   /** Where the player layer is drawn; the global document by default. */
   document?: Document;
 }
@@ -53,13 +61,17 @@ export interface WebNativeHostOptions {
 /** How often the player's clock is redrawn. */
 export const PLAYER_CLOCK_INTERVAL_MS = 1000;
 
+/** How often the host asks whether the session it holds still runs on the play server. */
+export const SESSION_CHECK_MS = 20_000;
+
 /**
  * The phone app's native host, simulated in a browser. It keeps every call it receives, shows a
  * full-screen player for "playgame", and answers the player's buttons the way the real host
  * does: "Back to app" calls "returnApp", "End game" ends the session on the play server and
  * then calls "ExitGame", "Buy play hour" calls "recharge". "PlayGameActivity" shows the running
- * game again and "StopGameActivity" closes the player and ends the stream. It never sends
- * "sdkInitalized" by itself: only `send` does.
+ * game again. "StopGameActivity" stops the game as "End game" does: the session ends on the play
+ * server and the app hears "ExitGame"; so does a session the play server ended by itself. It
+ * never sends "sdkInitalized" by itself: only `send` does.
  */
 export class WebNativeHost {
   readonly calls: HostCallRecord[] = [];
@@ -72,6 +84,8 @@ export class WebNativeHost {
   private session: PlayerSession | null = null;
   private layer: PlayerLayer | null = null;
   private ending: PlayerSession | null = null;
+  private checkTimer: ReturnType<typeof setInterval> | null = null;
+  private checking = false;
 
   constructor(
     private readonly callApp: (method: string, args: HostArgs | null) => Promise<unknown>,
@@ -109,7 +123,7 @@ export class WebNativeHost {
         if (this.session) this.layer?.show();
         break;
       case 'StopGameActivity':
-        this.closePlayer();
+        void this.endGame();
         break;
       default:
         // The real host ignores names it does not know as well.
@@ -135,7 +149,15 @@ export class WebNativeHost {
     void this.send('recharge');
   }
 
-  /** "End game": ends the session on the play server, closes the player, then calls "ExitGame". */
+  /** The play time left for the player's top bar (null: not shown). */
+  playTimeLeft(): string | null {
+    return this.options.playTimeLeft?.() ?? null;
+  }
+
+  /**
+   * "End game" (and "StopGameActivity"): ends the session on the play server, closes the player,
+   * then calls "ExitGame".
+   */
   async endGame(): Promise<void> {
     const session = this.session;
     if (!session || this.ending) return;
@@ -171,12 +193,43 @@ export class WebNativeHost {
     this.layer?.remove();
     this.layer = doc ? new PlayerLayer(doc, this.session, this) : null;
     this.layer?.show();
+    this.startSessionChecks();
   }
 
   private closePlayer(): void {
     this.session = null;
+    this.stopSessionChecks();
     this.layer?.remove();
     this.layer = null;
+  }
+
+  private startSessionChecks(): void {
+    this.stopSessionChecks();
+    if (!this.options.sessionRunning) return;
+    this.checkTimer = setInterval(() => void this.checkSession(), SESSION_CHECK_MS);
+  }
+
+  private stopSessionChecks(): void {
+    if (this.checkTimer !== null) clearInterval(this.checkTimer);
+    this.checkTimer = null;
+  }
+
+  /** Ends the game the play server no longer runs: the player closes, the app hears "ExitGame". */
+  private async checkSession(): Promise<void> {
+    const session = this.session;
+    if (!session || this.ending || this.checking || !this.options.sessionRunning) return;
+    this.checking = true;
+    let running: boolean | null;
+    try {
+      running = await this.options.sessionRunning(session.gameId);
+    } catch {
+      running = null;
+    } finally {
+      this.checking = false;
+    }
+    if (running !== false || this.session !== session || this.ending) return;
+    this.closePlayer();
+    void this.send('ExitGame');
   }
 
   private document(): Document | null {
@@ -247,6 +300,7 @@ export function formatPlayTime(elapsedMs: number): string {
 class PlayerLayer {
   private readonly dialog: SimulatedDialog;
   private readonly clock: HTMLSpanElement;
+  private readonly timeLeft: HTMLSpanElement;
   private readonly status: HTMLParagraphElement;
   private readonly buttons: HTMLButtonElement[];
   private readonly endButton: HTMLButtonElement;
@@ -255,7 +309,7 @@ class PlayerLayer {
   constructor(
     doc: Document,
     private readonly session: PlayerSession,
-    host: WebNativeHost,
+    private readonly host: WebNativeHost,
   ) {
     const el = <K extends keyof HTMLElementTagNameMap>(
       tag: K,
@@ -280,7 +334,11 @@ class PlayerLayer {
     this.clock = el('span', 'nh-clock', formatPlayTime(0));
     this.clock.setAttribute('aria-label', 'Playing time');
     this.clock.setAttribute('role', 'timer');
-    top.append(live, this.clock);
+    this.timeLeft = el('span', 'nh-left');
+    this.timeLeft.dataset['testid'] = 'player-time-left';
+    const figures = el('span', 'nh-figures');
+    figures.append(this.timeLeft, this.clock);
+    top.append(live, figures);
 
     const stage = el('div', 'nh-stage');
     if (session.pictureUrl) {
@@ -354,6 +412,9 @@ class PlayerLayer {
 
   private tick(): void {
     this.clock.textContent = formatPlayTime(Date.now() - this.session.startedAt);
+    const left = this.host.playTimeLeft();
+    this.timeLeft.textContent = left ?? '';
+    this.timeLeft.hidden = left === null;
   }
 
   private stopClock(): void {
