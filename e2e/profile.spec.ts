@@ -119,8 +119,9 @@ test.describe('profile tab', () => {
     await expect.poll(() => userData.length).toBeGreaterThan(0);
     const record = userData.at(-1)!;
     expect(record.Diamond).toBe(300);
+    // 300 diamonds at 120 an hour are 150 minutes, plus the subscribed minutes.
     await expect(page.getByTestId('available-play-time')).toHaveText(
-      `${record.Diamond + Number(record.UserPlayMinute)} mins`,
+      `${Math.floor((record.Diamond * 60) / 120) + Number(record.UserPlayMinute)} mins`,
     );
     await expect(page.getByTestId('figure-minutes')).toHaveText(
       `${record.UserPlayConsumeMinute}Minutes Played`,

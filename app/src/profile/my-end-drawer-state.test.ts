@@ -126,7 +126,8 @@ describe('figures', () => {
     Global.subscribedDiamond = 60;
     Global.daysActive = 3;
     Global.gameHistoryList = [game('a'), game('b')];
-    expect(state.availablePlayTime).toBe('260 mins');
+    // 200 diamonds are 100 minutes at 120 an hour, plus 60 subscribed minutes.
+    expect(state.availablePlayTime).toBe('160 mins');
     expect(state.daysActive).toBe(3);
     expect(state.gamesPlayed).toBe(2);
     Global.gameHistoryList = null;

@@ -1,5 +1,6 @@
 import { NetworkConfig } from '../server/network-config';
 import { Global } from '../shell/global';
+import { playMinutes } from '../shell/play-time';
 import type { PendingSignal } from '../shell/purchase-pending';
 import { RouteNames } from '../shell/route-names';
 import { StateNotifier } from '../shell/state-notifier';
@@ -179,9 +180,12 @@ export class MyEndDrawerState extends StateNotifier {
     return Global.daysActive;
   }
 
-  /** The top-up card's second line. */
+  /**
+   * The top-up card's second line: the balance as minutes at the shop's rate (120 diamonds an
+   * hour) plus the subscribed minutes, so it says the time the shop sold.
+   */
   get availablePlayTime(): string {
-    return `${NetworkConfig.DiamondNum + Global.subscribedDiamond} mins`;
+    return `${playMinutes(NetworkConfig.DiamondNum, Global.subscribedDiamond)} mins`;
   }
 
   /** The recently played games; empty when there are none. */
