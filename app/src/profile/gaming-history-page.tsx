@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import type { GameListBean } from '../catalogue/records';
 import { CachedNetworkImage, ComponentUtil, ErrorIcon } from '../shell/component-util';
 import { AppBar } from '../shell/app-bar';
+import { LoadFailed } from '../shell/load-failed';
 import type { RouteContext } from '../shell/navigator';
 import {
   GAMING_HISTORY_PAGE_TITLE,
@@ -42,6 +43,8 @@ export function GamingHistoryPage({ route }: { route: RouteContext }) {
             </div>
           ))}
         </div>
+      ) : state.body === 'failed' ? (
+        <LoadFailed onRetry={() => state.retry()} />
       ) : state.body === 'empty' ? (
         <div className="history-empty">
           <p className="history-empty-note t-roboto-large-regular">{NO_GAMING_HISTORY}</p>

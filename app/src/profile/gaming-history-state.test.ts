@@ -19,17 +19,27 @@ describe('GamingHistoryState', () => {
       'list',
     ],
     ['an empty list', () => Promise.resolve(history([])), 'empty'],
-    ['no record', () => Promise.resolve(null), 'loading'],
-    ['a record without a list', () => Promise.resolve(history(null)), 'loading'],
-    ['a failed call', () => Promise.reject(new Error('no reply')), 'loading'],
+    ['no record', () => Promise.resolve(null), 'failed'],
+    ['a record without a list', () => Promise.resolve(history(null)), 'failed'],
+    ['a failed call', () => Promise.reject(new Error('no reply')), 'failed'],
   ])('%s shows the %s body', async (_name, makeReply, body) => {
     const reply = makeReply();
     const { state } = build(reply);
     expect(state.body).toBe('loading');
     state.open();
-    await reply.catch(() => {});
-    await Promise.resolve();
-    expect(state.body).toBe(body);
+    await vi.waitFor(() => expect(state.body).toBe(body));
+  });
+
+  it('"Retry" after a failure asks again and shows the list', async () => {
+    const replies = [Promise.resolve(null), Promise.resolve(history([{ GameId: 'zg1' }]))];
+    const navigator = { push: vi.fn(), pop: vi.fn() };
+    const state = new GamingHistoryState({ getGamingHistory: () => replies.shift()!, navigator });
+    state.open();
+    await vi.waitFor(() => expect(state.body).toBe('failed'));
+    state.retry();
+    expect(state.body).toBe('loading');
+    await vi.waitFor(() => expect(state.body).toBe('list'));
+    state.dispose();
   });
 
   it('"Visit" opens the game detail page with the game id as text', async () => {

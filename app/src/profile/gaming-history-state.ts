@@ -1,5 +1,6 @@
 import type { GameListBean, GameTypeBean } from '../catalogue/records';
 import { openGameDetail, type CatalogueNavigator } from '../catalogue/game-route';
+import { RetryingLoad, type Comebacks } from '../shell/load-retry';
 import { StateNotifier } from '../shell/state-notifier';
 
 export const GAMING_HISTORY_PAGE_TITLE = 'Gaming History';
@@ -11,10 +12,12 @@ export interface GamingHistoryDeps {
   /** `PlayModel.GetGamingHistory`. */
   getGamingHistory(): Promise<GameTypeBean | null>;
   navigator: CatalogueNavigator;
+  /** When a failed load tries again by itself (the browser's by default). */
+  comebacks?: Comebacks;
 }
 
 /** What the page's body shows. */
-export type GamingHistoryBody = 'loading' | 'empty' | 'list';
+export type GamingHistoryBody = 'loading' | 'failed' | 'empty' | 'list';
 
 /** "Time Played: " and the played time, "hour" shortened to "h" and "minute" to "min". */
 export function timePlayedLine(game: GameListBean): string {
@@ -28,31 +31,47 @@ export function lastOpenedLine(game: GameListBean): string {
 
 /**
  * State of the gaming history page: the played games, asked afresh each time the page opens.
- * Without a usable answer the list stays unloaded (the placeholders stay) until the next opening.
+ * Without a usable answer the page offers "Retry" and asks again by itself when the device is
+ * back online or the page is shown again.
  */
 export class GamingHistoryState extends StateNotifier {
   /** null until the history has come. */
   games: GameListBean[] | null = null;
+  readonly load: RetryingLoad;
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly deps: GamingHistoryDeps) {
     super();
+    this.load = new RetryingLoad(() => this.fetch(), deps.comebacks);
   }
 
   override open(): void {
-    this.deps.getGamingHistory().then(
-      (history) => {
-        const list = history?.GameList;
-        if (!list) return;
-        this.games = list;
-        this.rebuild();
-      },
-      () => {},
-    );
+    this.stopWatching ??= this.load.subscribe(() => this.rebuild());
+    void this.load.run();
+  }
+
+  private async fetch(): Promise<boolean> {
+    const list = (await this.deps.getGamingHistory())?.GameList;
+    if (!list || this.disposed) return false;
+    this.games = list;
+    this.rebuild();
+    return true;
   }
 
   get body(): GamingHistoryBody {
-    if (this.games === null) return 'loading';
+    if (this.games === null) return this.load.failed ? 'failed' : 'loading';
     return this.games.length === 0 ? 'empty' : 'list';
+  }
+
+  /** "Retry" on the failed load. */
+  retry(): void {
+    void this.load.retry();
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.load.dispose();
+    super.dispose();
   }
 
   /** "Visit": the game's detail page. */
