@@ -182,11 +182,21 @@ describe('HomePageState', () => {
     expect([state.fromCache, state.categoryNames]).toEqual([false, ['banner', 'New']]);
   });
 
-  it('stays loading when the hall gives no list', async () => {
-    const state = new HomePageState(homeDeps({ hall: null }).deps);
+  it('offers Retry when the hall gives no list, and a retry that gets one shows it', async () => {
+    const fake = homeDeps({ hall: null });
+    const state = new HomePageState(fake.deps);
     state.open();
     await flush();
     expect(state.isLoading).toBe(true);
+    expect(state.hallFailed).toBe(true);
+    const model = fake.deps.model;
+    fake.deps.model = () => ({ ...model(), GetHallData: async () => [category('Top', ['1'])] });
+    state.retryHall();
+    expect(state.hallFailed).toBe(false);
+    await flush();
+    expect(state.isLoading).toBe(false);
+    expect(state.hallFailed).toBe(false);
+    state.dispose();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { whenDone } from './service-call';
 import type { PlayModel } from './play-model';
+import { RetryingLoad, type Comebacks } from '../shell/load-retry';
 import { StateNotifier } from '../shell/state-notifier';
 import type { EpgBean, EpgCategoryListBean, GameListBean, PopoutBean } from './records';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
@@ -54,6 +55,8 @@ export interface HomePageDeps {
   hallCache?: HomeHallCache;
   /** The signed-in user's id once the stored identity has been read. */
   userId?: () => string;
+  /** When a failed hall load tries again by itself (the browser's by default). */
+  comebacks?: Comebacks;
 }
 
 /** A category tab of the panel: the hall's categories after the first. */
@@ -81,16 +84,25 @@ export class HomePageState extends StateNotifier {
   categoryEntries: EpgBean[][] = [];
   /** The categories shown are the kept copy of an earlier hall, not yet this start's reply. */
   fromCache = false;
+  /** The hall: a failed load offers "Retry" in place of the placeholders. */
+  readonly hall: RetryingLoad;
   private opened = false;
   private freshHall = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly deps: HomePageDeps) {
     super();
+    this.hall = new RetryingLoad(() => this.fetchHall(), deps.comebacks);
   }
 
   /** Loading until the hall reply has given category names. */
   get isLoading(): boolean {
     return this.categoryNames.length === 0;
+  }
+
+  /** The hall failed to load and nothing of it is shown. */
+  get hallFailed(): boolean {
+    return this.isLoading && this.hall.failed;
   }
 
   /** Entries of the first category named "banner" in any letter case; null without one. */
@@ -128,18 +140,34 @@ export class HomePageState extends StateNotifier {
   }
 
   loadHall(): void {
-    whenDone(this.deps.model().GetHallData(), (list) => {
-      if (!list) return;
-      this.freshHall = true;
-      this.fromCache = false;
-      this.showHall(list);
-      const userId = this.deps.userId?.() ?? '';
-      if (this.deps.hallCache && userId !== '') {
-        // Kept once the page has drawn the reply.
-        const cache = this.deps.hallCache;
-        setTimeout(() => void cache.write(userId, list).catch(() => {}), 0);
-      }
-    });
+    this.stopWatching ??= this.hall.subscribe(() => this.rebuild());
+    void this.hall.run();
+  }
+
+  /** "Retry" on the failed hall. */
+  retryHall(): void {
+    void this.hall.retry();
+  }
+
+  private async fetchHall(): Promise<boolean> {
+    const list = await this.deps.model().GetHallData();
+    if (!list || this.disposed) return false;
+    this.freshHall = true;
+    this.fromCache = false;
+    this.showHall(list);
+    const userId = this.deps.userId?.() ?? '';
+    if (this.deps.hallCache && userId !== '') {
+      // Kept once the page has drawn the reply.
+      const cache = this.deps.hallCache;
+      setTimeout(() => void cache.write(userId, list).catch(() => {}), 0);
+    }
+    return true;
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.hall.dispose();
+    super.dispose();
   }
 
   /** Draws the kept hall of this account at once, unless this start's reply came first. */

@@ -2,6 +2,7 @@ import { memo, useEffect, type ReactNode } from 'react';
 import { markFirstScreen } from '../shell/first-screen';
 import { useStateObject } from '../shell/use-state-object';
 import { useDesign, w } from '../shell/design';
+import { LoadFailed } from '../shell/load-failed';
 import { TabLoadingPlaceholder } from './catalogue-ui';
 import { homePageDeps } from './catalogue-wiring';
 import { HomeListView } from './home-list-view';
@@ -24,7 +25,11 @@ export function HomePage() {
   if (state.isLoading) {
     return (
       <div className="cat-tab-page" data-testid="home-page">
-        <TabLoadingPlaceholder />
+        {state.hallFailed ? (
+          <LoadFailed onRetry={() => state.retryHall()} />
+        ) : (
+          <TabLoadingPlaceholder />
+        )}
       </div>
     );
   }
