@@ -313,7 +313,7 @@ describe('GameLibraryState', () => {
     expect(state.selectedSlot).toBe('failed');
   });
 
-  it('a type whose list fails keeps an empty slot; no types keeps the placeholder', async () => {
+  it('a list that fails offers Retry, which asks again only for it; no types offers Retry too', async () => {
     const one = libraryWith([type(1, 'A'), type(2, 'B')]);
     one.state.shown();
     await flush();
@@ -321,12 +321,21 @@ describe('GameLibraryState', () => {
     one.lists.get('2')!.resolve([]);
     await flush();
     expect(one.state.selectedSlot).toBe('failed');
+    expect(one.state.selectedSlotFailed).toBe(true);
     expect(one.state.isLoading).toBe(false);
+    one.state.retry();
+    expect(one.sent).toEqual(['1', '2', '1']);
+    expect(one.state.selectedSlot).toBe('pending');
+    one.lists.get('1')!.resolve([game('a')]);
+    await flush();
+    expect(one.state.selectedSlot).toEqual([game('a')]);
+    expect(one.state.load.status).toBe('loaded');
 
     const none = libraryWith(null);
     none.state.shown();
     await flush();
     expect(none.state.isLoading).toBe(true);
+    expect(none.state.loadFailed).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
-import { whenDone } from './service-call';
 import type { PlayModel } from './play-model';
+import { RetryingLoad, type Comebacks } from '../shell/load-retry';
 import { StateNotifier } from '../shell/state-notifier';
 import type { GameListBean, GameTypeBean } from './records';
 
@@ -9,6 +9,8 @@ export interface GameLibraryDeps {
   model: () => LibraryModel;
   /** Display name of a server type name. */
   translateGameType: (name: string) => string;
+  /** When a failed load tries again by itself (the browser's by default). */
+  comebacks?: Comebacks;
 }
 
 /** What a type's slot holds: its games once the reply came, `pending` before, `failed` when it gave none. */
@@ -16,7 +18,9 @@ export type GameSlot = GameListBean[] | 'pending' | 'failed';
 
 /**
  * The library tab: the game types, one game list per type fetched all at once, and the type
- * chosen in the selector. Loads once; switching types uses the lists already fetched.
+ * chosen in the selector. Loads once; switching types uses the lists already fetched. A failed
+ * load (the types, or any type's list) offers "Retry", and is tried again by itself when the
+ * device is back online or the page is shown again; a retry asks only for what is missing.
  */
 export class GameLibraryState extends StateNotifier {
   types: GameTypeBean[] = [];
@@ -28,10 +32,36 @@ export class GameLibraryState extends StateNotifier {
   selectedIndex = -1;
   /** One slot per type, in type order. */
   gameLists: GameSlot[] = [];
+  readonly load: RetryingLoad;
   private opened = false;
+  private typesLoaded = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly deps: GameLibraryDeps) {
     super();
+    this.load = new RetryingLoad(() => this.fetch(), deps.comebacks);
+  }
+
+  /** Nothing to show because the load failed: the page offers "Retry". */
+  get loadFailed(): boolean {
+    return this.isLoading && this.load.failed;
+  }
+
+  /** The chosen type's list failed to load (and can be asked for again). */
+  get selectedSlotFailed(): boolean {
+    const typeIndex = this.nameToType[this.selectedIndex];
+    return typeIndex !== undefined && this.askable(typeIndex) && this.selectedSlot === 'failed';
+  }
+
+  /** "Retry": asks again for the types or the lists that failed. */
+  retry(): void {
+    void this.load.retry();
+  }
+
+  override dispose(): void {
+    this.stopWatching?.();
+    this.load.dispose();
+    super.dispose();
   }
 
   get selectedName(): string {
@@ -56,10 +86,40 @@ export class GameLibraryState extends StateNotifier {
   shown(): void {
     if (this.opened) return;
     this.opened = true;
-    whenDone(this.deps.model().GetGameTypeList(), (record) => {
-      if (!record) return;
+    this.stopWatching = this.load.subscribe(() => this.rebuild());
+    void this.load.run();
+  }
+
+  private askable(index: number): boolean {
+    const type = this.types[index];
+    return type !== undefined && type.Type !== null;
+  }
+
+  /** Loads the types once, then every list not yet loaded; true when nothing is missing. */
+  private async fetch(): Promise<boolean> {
+    if (!this.typesLoaded) {
+      const record = await this.deps.model().GetGameTypeList();
+      if (!record || this.disposed) return false;
+      this.typesLoaded = true;
       this.setTypes(record.GameTypeList ?? []);
-    });
+    }
+    const missing = this.types
+      .map((_, i) => i)
+      .filter((i) => this.askable(i) && !Array.isArray(this.gameLists[i]));
+    for (const i of missing) this.gameLists[i] = 'pending';
+    if (missing.length > 0) this.rebuild();
+    await Promise.all(
+      missing.map((i) =>
+        this.deps
+          .model()
+          .GetGameList(String(this.types[i]?.Type))
+          .then(
+            (list) => this.fillSlot(i, list ?? 'failed'),
+            () => this.fillSlot(i, 'failed'),
+          ),
+      ),
+    );
+    return !this.disposed && missing.every((i) => Array.isArray(this.gameLists[i]));
   }
 
   private setTypes(types: GameTypeBean[]): void {
@@ -72,19 +132,9 @@ export class GameLibraryState extends StateNotifier {
       this.nameToType.push(i);
     });
     this.selectedIndex = this.typeNames.length > 0 ? 0 : -1;
+    // A type without a number cannot be asked for; its slot stays empty.
     this.gameLists = types.map((type) => (type.Type === null ? 'failed' : 'pending'));
     this.rebuild();
-    types.forEach((type, i) => {
-      // A type without a number cannot be asked for; its slot stays empty.
-      if (type.Type === null) return;
-      this.deps
-        .model()
-        .GetGameList(String(type.Type))
-        .then(
-          (list) => this.fillSlot(i, list ?? 'failed'),
-          () => this.fillSlot(i, 'failed'),
-        );
-    });
   }
 
   private fillSlot(index: number, slot: GameSlot): void {

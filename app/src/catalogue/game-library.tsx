@@ -3,6 +3,7 @@ import { AutoSizeText } from '../shell/auto-size-text';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
+import { LoadFailed } from '../shell/load-failed';
 import { appNavigator } from '../shell/navigator';
 import { useStateObject } from '../shell/use-state-object';
 import { EmptyNote, NetImage, TabLoadingPlaceholder, VirtualRows, gameName } from './catalogue-ui';
@@ -46,7 +47,9 @@ export function GameLibrary() {
           <img className="cat-search-icon" src={SEARCH_ICON} alt="" />
         </button>
       </header>
-      {state.isLoading ? (
+      {state.loadFailed ? (
+        <LoadFailed onRetry={() => state.retry()} />
+      ) : state.isLoading ? (
         <TabLoadingPlaceholder />
       ) : (
         <div className="cat-scroll cat-grow">
@@ -62,7 +65,11 @@ export function GameLibrary() {
                 onSelect={(i) => state.selectType(i)}
               />
             </div>
-            <LibrarySlot slot={state.selectedSlot} />
+            {state.selectedSlotFailed ? (
+              <LoadFailed compact onRetry={() => state.retry()} />
+            ) : (
+              <LibrarySlot slot={state.selectedSlot} />
+            )}
           </CategoryPanel>
         </div>
       )}
