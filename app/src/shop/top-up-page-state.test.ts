@@ -58,7 +58,15 @@ function harness(options: {
     log: () => {},
   };
   const state = new TopUpPageState(deps);
-  return { state, calls, loading, asked, pending, result: (ok: boolean) => onResult(ok, 'p') };
+  return {
+    state,
+    deps,
+    calls,
+    loading,
+    asked,
+    pending,
+    result: (ok: boolean) => onResult(ok, 'p'),
+  };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -88,13 +96,24 @@ describe('TopUpPageState', () => {
     expect([0, 1, 2].map((i) => h.state.priceAt(i))).toEqual([NO_PRICE, NO_PRICE, NO_PRICE]);
   });
 
-  it('asks the store for prices even without a goods list; no plans keep the tab empty', async () => {
+  it('asks the store for prices even without a goods list; failed lists offer Retry', async () => {
     const h = harness({ goods: null, plans: null });
     h.state.open();
     await settle();
     expect(h.asked).toEqual([[]]);
     expect(h.state.goods).toEqual([]);
     expect(h.state.plans).toEqual([]);
+    // Both offer "Retry"; a retry that gets the lists shows them.
+    expect([h.state.goodsFailed, h.state.plansFailed]).toEqual([true, true]);
+    h.deps.shop.GetBuyDiamondList = async () => ({ list: [good(120, 'a')] }) as never;
+    h.deps.shop.getSubscribeList = async () => ({ list: [plan('w', false)] }) as never;
+    h.state.retryGoods();
+    h.state.retryPlans();
+    await settle();
+    expect([h.state.goodsFailed, h.state.plansFailed]).toEqual([false, false]);
+    expect(h.state.goods).toHaveLength(1);
+    expect(h.state.plans).toHaveLength(1);
+    h.state.dispose();
   });
 
   it('names plans by position', () => {

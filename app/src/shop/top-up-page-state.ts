@@ -1,3 +1,4 @@
+import { RetryingLoad, type Comebacks } from '../shell/load-retry';
 import type { PendingSignal } from '../shell/purchase-pending';
 import { StateNotifier } from '../shell/state-notifier';
 import type {
@@ -44,6 +45,8 @@ export interface TopUpPageDeps {
   showLoading(): void;
   dismissLoading(): void;
   log(line: string): void;
+  /** When a failed load tries again by itself (the browser's by default). */
+  comebacks?: Comebacks;
 }
 
 /**
@@ -57,12 +60,17 @@ export class TopUpPageState extends StateNotifier {
   goods: BuyDiamondBean[] = [];
   storeProducts: TopUpStoreProduct[] = [];
   plans: SubscribeListBean[] = [];
+  /** The goods list and the plans: a failed load offers "Retry" in place of its placeholders. */
+  readonly goodsLoad: RetryingLoad;
+  readonly plansLoad: RetryingLoad;
 
   private readonly stops: (() => void)[] = [];
   private started = false;
 
   constructor(private readonly deps: TopUpPageDeps) {
     super();
+    this.goodsLoad = new RetryingLoad(() => this.fetchGoods(), deps.comebacks);
+    this.plansLoad = new RetryingLoad(() => this.fetchPlans(), deps.comebacks);
   }
 
   /** Runs once when the page is shown. */
@@ -83,12 +91,42 @@ export class TopUpPageState extends StateNotifier {
       ),
       this.deps.purchases.pending.subscribe(() => this.rebuild()),
     );
+    for (const load of [this.goodsLoad, this.plansLoad]) {
+      this.stops.push(load.subscribe(() => this.rebuild()));
+    }
     void this.loadGoods();
     void this.loadPlans();
   }
 
   /** Loads the goods, then their store prices (asked even when there are no goods). */
-  async loadGoods(): Promise<void> {
+  loadGoods(): Promise<void> {
+    return this.goodsLoad.run();
+  }
+
+  loadPlans(): Promise<void> {
+    return this.plansLoad.run();
+  }
+
+  /** The goods list failed and none are shown. */
+  get goodsFailed(): boolean {
+    return this.goods.length === 0 && this.goodsLoad.failed;
+  }
+
+  /** The plans failed and none are shown. */
+  get plansFailed(): boolean {
+    return this.plans.length === 0 && this.plansLoad.failed;
+  }
+
+  /** "Retry" on the failed goods or plans. */
+  retryGoods(): void {
+    void this.goodsLoad.retry();
+  }
+
+  retryPlans(): void {
+    void this.plansLoad.retry();
+  }
+
+  private async fetchGoods(): Promise<boolean> {
     const list = await this.deps.shop.GetBuyDiamondList().catch(() => null);
     if (list && !this.disposed) {
       this.goods = list.list ?? [];
@@ -97,19 +135,22 @@ export class TopUpPageState extends StateNotifier {
     }
     try {
       const products = await this.deps.getProducts(this.productIds);
-      if (this.disposed) return;
-      this.storeProducts = [...products];
-      this.rebuild();
+      if (!this.disposed) {
+        this.storeProducts = [...products];
+        this.rebuild();
+      }
     } catch (error) {
       this.deps.log(`store prices unavailable: ${String(error)}`);
     }
+    return list !== null;
   }
 
-  async loadPlans(): Promise<void> {
+  private async fetchPlans(): Promise<boolean> {
     const offer = await this.deps.shop.getSubscribeList().catch(() => null);
-    if (!offer || this.disposed) return;
+    if (!offer || this.disposed) return false;
     this.plans = offer.list ?? [];
     this.rebuild();
+    return true;
   }
 
   setTab(index: number): void {
@@ -185,6 +226,8 @@ export class TopUpPageState extends StateNotifier {
 
   override dispose(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.goodsLoad.dispose();
+    this.plansLoad.dispose();
     super.dispose();
   }
 }

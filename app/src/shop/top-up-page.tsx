@@ -3,6 +3,7 @@ import { CGPDialog } from '../shell/cgp-dialog';
 import { ComponentUtil } from '../shell/component-util';
 import { useDesign, w } from '../shell/design';
 import { AppBar } from '../shell/app-bar';
+import { LoadFailed } from '../shell/load-failed';
 import { appNavigator } from '../shell/navigator';
 import type { RouteContext } from '../shell/navigator';
 import './shop.css';
@@ -112,6 +113,7 @@ export function PendingLine({ className = 'top-up-pending' }: { className?: stri
 }
 
 function PlansTab({ state }: { state: TopUpPageState }) {
+  if (state.plansFailed) return <LoadFailed onRetry={() => state.retryPlans()} />;
   if (state.plans.length === 0) {
     return (
       <div className="top-up-loading">
@@ -148,6 +150,7 @@ function PlansTab({ state }: { state: TopUpPageState }) {
 }
 
 function GoodsTab({ state }: { state: TopUpPageState }) {
+  if (state.goodsFailed) return <LoadFailed onRetry={() => state.retryGoods()} />;
   return (
     <div className="top-up-goods">
       {state.goods.map((good, index) => {
