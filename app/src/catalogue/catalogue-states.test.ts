@@ -370,7 +370,11 @@ describe('GameTagPageState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(asked).toEqual(['12']);
     expect(state.loaded).toBe(false);
-    await vi.advanceTimersByTimeAsync(TAG_RETRY_MS);
+    expect(state.body).toBe('failed');
+    // "Retry" asks at once, without waiting for the next try.
+    state.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual(['12', '12']);
     await vi.advanceTimersByTimeAsync(TAG_RETRY_MS);
     expect(asked).toEqual(['12', '12', '12']);
     expect(state.loaded).toBe(true);

@@ -8,7 +8,7 @@ export type TagModel = Pick<PlayModel, 'GetLabelGameList'>;
 /** Wait before asking again when the tag's list did not come. */
 export const TAG_RETRY_MS = 3000;
 
-export type TagPageBody = 'games' | 'loading' | 'empty' | 'unavailable';
+export type TagPageBody = 'games' | 'loading' | 'failed' | 'empty' | 'unavailable';
 
 export interface GameTagPageDeps {
   model: () => TagModel;
@@ -23,6 +23,8 @@ export interface GameTagPageDeps {
 export class GameTagPageState extends StateNotifier {
   loaded = false;
   games: GameListBean[] = [];
+  /** The last ask brought no list: the page offers "Retry" (and keeps asking by itself). */
+  failed = false;
   private inFlight = false;
   private retryTimer: unknown = null;
 
@@ -51,7 +53,16 @@ export class GameTagPageState extends StateNotifier {
   get body(): TagPageBody {
     if (!this.canLoad) return 'unavailable';
     if (this.games.length > 0) return 'games';
-    return this.loaded ? 'empty' : 'loading';
+    if (this.loaded) return 'empty';
+    return this.failed ? 'failed' : 'loading';
+  }
+
+  /** "Retry": asks at once instead of waiting for the next try. */
+  retry(): void {
+    if (this.inFlight || this.loaded || this.disposed) return;
+    if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.ask();
   }
 
   /** The page is shown: asks for the list, and keeps asking until one arrives. */
@@ -77,6 +88,10 @@ export class GameTagPageState extends StateNotifier {
     this.inFlight = false;
     if (this.disposed) return;
     if (!list) {
+      if (!this.failed) {
+        this.failed = true;
+        this.rebuild();
+      }
       this.retryTimer = this.deps.clock.setTimeout(() => {
         this.retryTimer = null;
         this.ask();
@@ -84,6 +99,7 @@ export class GameTagPageState extends StateNotifier {
       return;
     }
     this.loaded = true;
+    this.failed = false;
     this.games = list;
     this.rebuild();
   }

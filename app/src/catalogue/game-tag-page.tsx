@@ -5,6 +5,7 @@ import type { RouteContext } from '../shell/navigator';
 import { RouteNames } from '../shell/route-names';
 import { useStateObject } from '../shell/use-state-object';
 import { AppBar } from '../shell/app-bar';
+import { LoadFailed } from '../shell/load-failed';
 import { EmptyNote, NetImage, VirtualRows, gameName } from './catalogue-ui';
 import { tagPageDeps } from './catalogue-wiring';
 import { GameTagPageState } from './game-tag-page-state';
@@ -48,6 +49,8 @@ function TagBody({ state }: { state: GameTagPageState }) {
       return <EmptyNote>No games with this tag yet.</EmptyNote>;
     case 'loading':
       return <div className="cat-centre">{ComponentUtil.buildLoadingAnimation()}</div>;
+    case 'failed':
+      return <LoadFailed onRetry={() => state.retry()} />;
     case 'games':
       return <TagList games={state.games} />;
   }

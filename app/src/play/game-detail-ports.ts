@@ -2,6 +2,7 @@ import type { PlayModel } from '../catalogue/play-model';
 import type { CGPDialogProps } from '../shell/cgp-dialog';
 import type { PlayQueue } from './play-queue';
 import type { Clock } from '../shell/clock';
+import type { Comebacks } from '../shell/load-retry';
 import type { ShopPort } from '../shell/shop-port';
 
 /**
@@ -141,6 +142,10 @@ export interface GameDetailDeps {
   host: HostPort;
   toasts: ToastPort;
   loading: LoadingPort;
+  /** The play time count, told of each game handed to the host with its hourly rate. */
+  playTime?: { gameStarted(diamondsPerHour?: number): void };
+  /** When a failed load tries again by itself (the browser's by default). */
+  comebacks?: Comebacks;
   events: EventPort;
   account: AccountPort;
   shop: PlayShop;

@@ -1,3 +1,4 @@
+import { REOPEN_GAME_EVENT } from '../shell/start-home-state';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PicBean } from '../catalogue/records';
 import { BaseEntity } from '../server/base-entity';
@@ -174,6 +175,24 @@ describe('opening the page', () => {
     expect(h.state.recommendList.map((r) => r.GameId)).toEqual(['b', 'c']);
   });
 
+  it('offers Retry when the information fails, and a retry asks only for what is missing', async () => {
+    const h = createHarness('g-1', { open: false });
+    const info = h.play.info;
+    h.play.GetGameInfo = async () => null;
+    const descriptions = vi.spyOn(h.play, 'GetGameDescription');
+    h.state.open();
+    await settle();
+    expect(h.state.detailsFailed).toBe(true);
+    h.play.GetGameInfo = async () => ({ ...info, ConsumeDiamondNumHour: 180 });
+    h.state.retryDetails();
+    expect(h.state.detailsFailed).toBe(false);
+    await settle();
+    expect(h.state.gameName).toBe('Hollow Peaks');
+    expect(h.state.diamondsPerHour).toBe(180);
+    expect(h.state.detailsFailed).toBe(false);
+    expect(descriptions).toHaveBeenCalledTimes(1);
+  });
+
   it('adds no recommendation when the description request fails', async () => {
     const h = createHarness('g-1', { open: false });
     h.play.GetGameDescription = () => Promise.reject(new Error('no reply'));
@@ -215,11 +234,14 @@ describe('a tap on "Start"', () => {
     expect(h.play.startCalls).toEqual([]);
   });
 
-  it('while a game runs: nothing on its own page, the quit dialog on another game', async () => {
+  it('while a game runs: its own page brings its player back, another game asks to quit it', async () => {
     const same = await opened('g-1');
     same.flags.isGaming = true;
     same.flags.currentGameId = 'g-1';
+    let reopened = 0;
+    same.bus.on(REOPEN_GAME_EVENT, () => reopened++);
     await pressStart(same);
+    expect(reopened).toBe(1);
     expect(same.nav.openDialogs).toEqual([]);
     expect(same.play.startCalls).toEqual([]);
 

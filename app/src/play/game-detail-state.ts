@@ -2,7 +2,9 @@ import { RecommendListBean } from '../catalogue/records';
 import { isJsonObject, parseJson, stringifyJson } from '../server/json';
 import type { JsonObject, JsonValue } from '../server/json';
 import type { GameDetailDeps, RouteHandle } from './game-detail-ports';
+import { RetryingLoad } from '../shell/load-retry';
 import { RouteNames } from '../shell/route-names';
+import { REOPEN_GAME_EVENT } from '../shell/start-home-state';
 import { StateNotifier } from '../shell/state-notifier';
 import type { QueueGame, QueueHolder } from './play-queue';
 import { decodeStartReply, type StartOutcome } from './queue-replies';
@@ -86,6 +88,15 @@ export class GameDetailState extends StateNotifier {
   lastSessionGameName = '';
   lastSessionGameId = '';
   dataRequested = false;
+  /** The game's hourly rate in diamonds ("ConsumeDiamondNumHour"); 0 until known. */
+  diamondsPerHour = 0;
+  /**
+   * The game's information and description: a failed load offers "Retry" in place of the
+   * placeholders and tries again by itself when the device is back online or the page shown.
+   */
+  readonly details: RetryingLoad;
+  private infoLoaded = false;
+  private descriptionLoaded = false;
 
   private readonly deps: GameDetailDeps;
   private readonly args: unknown;
@@ -108,6 +119,7 @@ export class GameDetailState extends StateNotifier {
 
   constructor(deps: GameDetailDeps, args: unknown) {
     super();
+    this.details = new RetryingLoad(() => this.fetchDetails(), deps.comebacks);
     this.deps = deps;
     this.args = args;
     this.offer = new SkipQueueOffer(deps);
@@ -225,8 +237,8 @@ export class GameDetailState extends StateNotifier {
     this.gameId = gameIdOf(this.args);
     this.computePressFlag();
     if (!this.dataRequested) {
-      this.getGameInfo(this.gameId);
-      this.getGameDescription(this.gameId);
+      this.unsubscribers.push(this.details.subscribe(() => this.rebuild()));
+      void this.details.run();
       this.getQueueFigure(this.gameId);
       this.dataRequested = true;
     }
@@ -244,28 +256,54 @@ export class GameDetailState extends StateNotifier {
     return !this.deps.config.IsChecking;
   }
 
-  getGameInfo(id: string): void {
-    this.deps.play.GetGameInfo(id).then(
+  /** The information and the description, whichever has not come yet; true when both have. */
+  private async fetchDetails(): Promise<boolean> {
+    const [info, description] = await Promise.all([
+      this.infoLoaded || this.getGameInfo(this.gameId),
+      this.descriptionLoaded || this.getGameDescription(this.gameId),
+    ]);
+    return info && description;
+  }
+
+  /** The details failed and the page shows "Retry" in place of their placeholders. */
+  get detailsFailed(): boolean {
+    return this.details.failed;
+  }
+
+  /** "Retry" on the failed details. */
+  retryDetails(): void {
+    void this.details.retry();
+  }
+
+  /** Loads the game information; resolves true once it is shown. */
+  getGameInfo(id: string): Promise<boolean> {
+    return this.deps.play.GetGameInfo(id).then(
       (info) => {
-        if (this.disposed || info === null) return;
+        if (this.disposed || info === null) return false;
         this.coverImage = info.Image?.Url ?? '';
         this.gameIcon = info.GameIcon?.Url ?? null;
         this.gameName = info.GameName ?? '';
         this.gameTips = info.GameTips ?? '';
         this.score = info.Score === '0.0' ? 'N/A' : (info.Score ?? '');
+        this.diamondsPerHour = info.ConsumeDiamondNumHour ?? 0;
+        this.infoLoaded = true;
         this.rebuild();
+        return true;
       },
-      () => {},
+      () => false,
     );
   }
 
-  getGameDescription(id: string): void {
-    this.deps.play.GetGameDescription(id).then(
+  /** Loads the description; resolves true once it is shown. */
+  getGameDescription(id: string): Promise<boolean> {
+    return this.deps.play.GetGameDescription(id).then(
       (description) => {
-        if (this.disposed || description === null) return;
+        if (this.disposed || description === null) return false;
+        this.descriptionLoaded = true;
         this.applyDescription(description);
+        return true;
       },
-      () => {},
+      () => false,
     );
   }
 
@@ -343,9 +381,14 @@ export class GameDetailState extends StateNotifier {
   /** A tap on the "Start" bar. */
   onStartTapped(): void {
     if (this.disposed) return;
+    const { flags, config } = this.deps;
+    // The host holds this very game: bring its player back instead of doing nothing.
+    if (flags.isGaming && flags.currentGameId === gameIdOf(this.args)) {
+      this.deps.events.emit(REOPEN_GAME_EVENT);
+      return;
+    }
     // The flags may have changed since the last build (a game ended or was left meanwhile).
     this.computePressFlag();
-    const { flags, config } = this.deps;
     if (!flags.isStartButtonVisible) return;
     if (flags.SDKInitialized) {
       this.deps.toasts.infoDark(Texts.pleaseWait);
@@ -496,6 +539,8 @@ export class GameDetailState extends StateNotifier {
     const id = isReconPlay === '2' ? this.lastSessionGameId : this.gameId;
     flags.currentGameId = id;
     this.handedGameData = this.gameData;
+    // A reconnection may be to another game, whose rate this page does not know.
+    this.deps.playTime?.gameStarted(id === this.gameId ? this.diamondsPerHour : undefined);
     host.invoke('playgame', {
       GameId: id,
       GameUrl: picture,
@@ -739,6 +784,7 @@ export class GameDetailState extends StateNotifier {
     // The place outlives the page: the app's stand-in holds it from here.
     this.releaseQueue?.();
     this.releaseQueue = null;
+    this.details.dispose();
     super.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
   }

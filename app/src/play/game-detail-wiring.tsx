@@ -24,6 +24,7 @@ import type { PlayQueue } from './play-queue';
 import type { ShopPort } from '../shell/shop-port';
 import { TopUpSheet, type TopUpSheetContent } from './top-up-sheet';
 import { RouteNames } from '../shell/route-names';
+import { playTimeWatch } from '../shell/play-time-wiring';
 
 /** Route of the main frame. */
 const START_HOME_ROUTE = RouteNames.StartHome;
@@ -114,6 +115,7 @@ export function createGameDetailDeps(page: RouteContext, wiring: GameDetailWirin
     shop: wiring.shop,
     navigator: createDetailNavigator(page, wiring.topUpSheet),
     clock: systemClock,
+    playTime: playTimeWatch(),
     log: { debug: (line) => console.debug(line) },
     queue: wiring.queue,
     defaultRecommendImage,

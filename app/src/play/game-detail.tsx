@@ -2,7 +2,12 @@ import { useBackGuard } from '../shell/navigator-view';
 import { useRebuilds, useStateObject } from '../shell/use-state-object';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
+import { Global } from '../shell/global';
+import { LoadFailed } from '../shell/load-failed';
 import type { RouteContext } from '../shell/navigator';
+import { playMinutes, playTimeLeftText } from '../shell/play-time';
+import { playTimeWatch } from '../shell/play-time-wiring';
+import { NetworkConfig } from '../server/network-config';
 import type { GameDetailDeps } from './game-detail-ports';
 import { GAME_DETAIL_ROUTE_NAME, GameDetailState } from './game-detail-state';
 import { GameDetailViewModel } from './game-detail-view-model';
@@ -13,6 +18,7 @@ const COVER_HEIGHT = 900;
 
 /** The cover across the full width, shimmering while its address is unknown. */
 function buildTopBg(state: GameDetailState) {
+  if (state.coverImage === '' && state.detailsFailed) return <div className="detail-fill" />;
   if (state.coverImage === '') {
     return <div className="detail-fill">{ComponentUtil.buildCardLoading(COVER_HEIGHT, 0, 0)}</div>;
   }
@@ -26,11 +32,30 @@ function buildTopBg(state: GameDetailState) {
   );
 }
 
+/**
+ * The play time left, above "Start": the running count while the host holds this game, else the
+ * balance at this game's hourly rate.
+ */
+function PlayTimeLine({ state }: { state: GameDetailState }) {
+  const watch = playTimeWatch();
+  useRebuilds(watch);
+  const minutes =
+    watch.running && Global.currentGameId === state.gameId
+      ? watch.minutesLeft
+      : playMinutes(NetworkConfig.DiamondNum, Global.subscribedDiamond, state.diamondsPerHour);
+  return (
+    <p className="detail-time-left t-roboto-medium" data-testid="play-time-left" aria-live="polite">
+      {playTimeLeftText(minutes)}
+    </p>
+  );
+}
+
 /** The docked "Start" bar. */
 function buildFloatingPlayButton(state: GameDetailState) {
   if (!state.startButtonShown) return null;
   return (
     <div className="detail-start-bar">
+      <PlayTimeLine state={state} />
       <button
         type="button"
         data-testid="start-button"
@@ -50,7 +75,13 @@ function buildNewBody(state: GameDetailState) {
       <div className="detail-cover">{buildTopBg(state)}</div>
       <div data-testid="game-detail-scroll" className="detail-scroll">
         <div className="detail-sheet">
-          <div className="detail-panel">{GameDetailViewModel.buildTitleSection(state)}</div>
+          <div className="detail-panel">
+            {state.detailsFailed && state.gameName === '' ? (
+              <LoadFailed onRetry={() => state.retryDetails()} />
+            ) : (
+              GameDetailViewModel.buildTitleSection(state)
+            )}
+          </div>
           {/* The icon overlaps the top left of the panel. */}
           <div className="detail-icon">
             {state.gameIcon === null ? (

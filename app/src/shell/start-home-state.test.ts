@@ -7,6 +7,7 @@ import { RETURN_COUNTDOWN_MS, RETURN_TICK_MS, type ReturnBubbleState } from './r
 import type { MainFrameShop } from './start-home-state';
 import {
   DOUBLE_BACK_MS,
+  GAME_CLOSED,
   PLAY_TIME_USED_UP,
   RECONNECT_DELAY_MS,
   StartHomeState,
@@ -14,7 +15,13 @@ import {
 } from './start-home-state';
 
 /** A main frame wired to fakes that record what it did, in order. */
-function setup(options: { photo?: string | null; orderCode?: string } = {}) {
+function setup(
+  options: {
+    photo?: string | null;
+    orderCode?: string;
+    sessions?: StartHomeDeps['sessions'];
+  } = {},
+) {
   const log: string[] = [];
   const hostCalls: string[] = [];
   const events = new Map<string, (() => void)[]>();
@@ -100,7 +107,17 @@ function setup(options: { photo?: string | null; orderCode?: string } = {}) {
     },
     showSnackBar: () => log.push('snackBar'),
     clock: systemClock,
+    sessions: options.sessions,
+    playTime: {
+      gameStarted: () => log.push('playTime started'),
+      gameEnded: () => log.push('playTime ended'),
+    },
+    onForeground: (listener) => {
+      foreground.push(listener);
+      return () => foreground.splice(foreground.indexOf(listener), 1);
+    },
   };
+  const foreground: (() => void)[] = [];
   const state = new StartHomeState(deps);
   return {
     state,
@@ -113,6 +130,7 @@ function setup(options: { photo?: string | null; orderCode?: string } = {}) {
     listenerCount: (name: string) => events.get(name)?.length ?? 0,
     purchaseDone: (ok: boolean) => purchaseDone!(ok, PLAY_HOUR_PRODUCT_ID),
     answerUserInfo: () => userInfoResolve?.(),
+    comeToForeground: () => foreground.forEach((l) => l()),
   };
 }
 
@@ -140,6 +158,7 @@ describe('StartHomeState start-up', () => {
       'initUser',
       'on exitGame',
       'initIOSPlatformState',
+      'on reopenGame',
       'getUserInfo',
     ]);
     t.log.length = 0;
@@ -190,13 +209,13 @@ describe('StartHomeState host calls', () => {
     [
       'returnApp',
       { isGaming: true, isStartButtonVisible: false, SDKInitialized: false },
-      ['getUserData', 'getUserInfo'],
+      ['getUserData', 'playTime started', 'getUserInfo'],
       1,
     ],
     [
       'ExitGame',
       { isGaming: false, isStartButtonVisible: true, SDKInitialized: false },
-      ['emit ExitGame', 'getUserInfo'],
+      ['playTime ended', 'emit ExitGame', 'getUserInfo'],
       0,
     ],
     ['sdkInitalized', { isGaming: false, isStartButtonVisible: true, SDKInitialized: true }, [], 0],
@@ -260,6 +279,7 @@ describe('return-to-game bubble', () => {
     expect(t.hostCalls).not.toContain('StopGameActivity');
     vi.advanceTimersByTime(RETURN_TICK_MS);
     expect(t.hostCalls).toEqual(['StopGameActivity']);
+    expect(t.log).toContain(`toast ${GAME_CLOSED}`);
     expect(t.overlay[0]!.removed).toBe(true);
     expect(t.state.returnEntry).toBeNull();
     vi.advanceTimersByTime(RETURN_COUNTDOWN_MS);
@@ -290,7 +310,7 @@ describe('return-to-game bubble', () => {
 
   it.each([
     [10, ['host PlayGameActivity'], false],
-    [0, [`toast ${PLAY_TIME_USED_UP}`, 'emit ExitGame'], false],
+    [0, [`toast ${PLAY_TIME_USED_UP}`, 'playTime ended', 'emit ExitGame'], false],
   ])(
     'a tap with %i diamonds waits 2 s behind "Loading..." and reconnects or exits',
     (diamonds, after, gaming) => {
@@ -334,5 +354,89 @@ describe('tabs and back', () => {
     expect(t.log.filter((l) => l === 'snackBar')).toHaveLength(2);
     vi.advanceTimersByTime(DOUBLE_BACK_MS - 100);
     expect(t.state.onBackPressed()).toBe(true);
+  });
+});
+
+describe('a session running with no player', () => {
+  const SESSION = { sessionId: '812', gameId: 'zg00004', gameName: 'Quartz Courier', iconUrl: 'i' };
+
+  function withSession(found: () => typeof SESSION | null | undefined, handed = true) {
+    const calls: string[] = [];
+    const t = setup({
+      sessions: {
+        lookUp: async () => found(),
+        reconnect: async (s) => (calls.push(`reconnect ${s.sessionId}`), handed),
+        end: (s) => void calls.push(`end ${s.sessionId}`),
+      },
+    });
+    return { ...t, calls };
+  }
+
+  it('shows the bubble at start-up; a tap reconnects to the session', async () => {
+    const t = withSession(() => SESSION);
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.overlay.filter((o) => !o.removed)).toHaveLength(1);
+    expect(Global.currentGameId).toBe('zg00004');
+    expect(t.log).toContain('playTime started');
+    t.overlay[0]!.tap();
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    expect(t.calls).toEqual(['reconnect 812']);
+    expect(t.hostCalls).not.toContain('PlayGameActivity');
+  });
+
+  it('its countdown ends the session itself and says so', async () => {
+    const t = withSession(() => SESSION);
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(RETURN_COUNTDOWN_MS + RETURN_TICK_MS);
+    expect(t.calls).toEqual(['end 812']);
+    expect(t.log).toEqual(
+      expect.arrayContaining([`toast ${GAME_CLOSED}`, 'playTime ended', 'emit ExitGame']),
+    );
+    expect(t.state.bubble).toBeNull();
+  });
+
+  it('is looked up again on return to the foreground; a session gone takes its bubble away', async () => {
+    let found: typeof SESSION | null | undefined = undefined;
+    const t = withSession(() => found);
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.bubble).toBeNull();
+    found = SESSION;
+    t.comeToForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.bubbleSession?.sessionId).toBe('812');
+    // The same session again: the same bubble and countdown.
+    t.comeToForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.overlay).toHaveLength(1);
+    found = null;
+    t.comeToForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.bubble).toBeNull();
+  });
+
+  it('is not looked up while the host holds the game, nor without a user', async () => {
+    const lookUp = vi.fn(async () => SESSION);
+    Global.isGaming = true;
+    const t = setup({ sessions: { lookUp, reconnect: async () => true, end: () => {} } });
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(0);
+    Global.isGaming = false;
+    NetworkConfig.userId = '';
+    t.comeToForeground();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lookUp).not.toHaveBeenCalled();
+  });
+
+  it('"Start" on the running game brings its player back and takes the bubble away', () => {
+    const t = setup();
+    t.state.open();
+    t.host('returnApp');
+    t.emit('reopenGame');
+    expect(t.hostCalls).toEqual(['PlayGameActivity']);
+    expect(t.state.bubble).toBeNull();
+    expect(Global.isStartButtonVisible).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { RunningSessionInfo } from '../play/running-session';
 import { NetworkConfig } from '../server/network-config';
 import type { Clock } from './clock';
 import { Global } from './global';
@@ -13,6 +14,13 @@ export const DOUBLE_BACK_MS = 500;
 export const RECONNECT_DELAY_MS = 2000;
 
 export const PLAY_TIME_USED_UP = 'Play time has been used up, game exited.';
+/** Said when the bubble's countdown ends the game. */
+export const GAME_CLOSED = 'Your game was closed to save your play time.';
+/**
+ * Event a page raises to bring the game the host holds back to the front ("Start" on the page of
+ * the running game); the main frame takes its bubble away and asks the host for it.
+ */
+export const REOPEN_GAME_EVENT = 'reopenGame';
 
 /** Number of tab pages of the main frame (home, library, profile). */
 export const TAB_COUNT = 3;
@@ -57,6 +65,23 @@ export interface StartHomeDeps {
   renderBubble(bubble: ReturnBubbleState, onTap: () => void): ReactNode;
   showSnackBar(): void;
   clock: Clock;
+  /**
+   * Sessions running on the play server that no player shows (after a restart or a reload):
+   * looked up after the first screen is drawn and at each return to the foreground.
+   */
+  sessions?: {
+    lookUp(): Promise<RunningSessionInfo | null | undefined>;
+    reconnect(session: RunningSessionInfo): Promise<boolean>;
+    end(session: RunningSessionInfo): void;
+  };
+  /** The play time count: runs while a game runs. */
+  playTime?: { gameStarted(): void; gameEnded(): void };
+  /** Runs `task` once the first screen has been drawn. */
+  afterFirstPaint?(task: () => void): void;
+  /** Calls `listener` each time the app comes back to the foreground; returns the remover. */
+  onForeground?(listener: () => void): () => void;
+  /** Connects the play time warnings, whose "Buy play hour" runs `buy`; returns the remover. */
+  installPlayTime?(buy: () => void): () => void;
 }
 
 /**
@@ -71,8 +96,14 @@ export class StartHomeState extends StateNotifier {
   /** The bubble's overlay entry while a game runs in the background. */
   returnEntry: BubbleOverlayEntry | null = null;
   bubble: ReturnBubbleState | null = null;
+  /**
+   * The session the bubble stands for when no player holds it (found on the play server after
+   * a restart); null for the bubble of a game the host holds ("returnApp").
+   */
+  bubbleSession: RunningSessionInfo | null = null;
 
   private readonly removers: (() => void)[] = [];
+  private lookingUp = false;
   private reconnectTimer: unknown = null;
   private lastBackPress: number | null = null;
   private started = false;
@@ -108,7 +139,56 @@ export class StartHomeState extends StateNotifier {
         () => {},
       ),
     );
+    this.removers.push(
+      d.onEvent(REOPEN_GAME_EVENT, () => {
+        if (!Global.isGaming) return;
+        this.removeReturnToApp();
+        Global.isStartButtonVisible = true;
+        d.invokeHost('PlayGameActivity');
+        this.rebuild();
+      }),
+    );
+    if (d.installPlayTime) this.removers.push(d.installPlayTime(() => this.hostMethod('recharge')));
     void this.prepareOrder();
+    if (NetworkConfig.userId !== '') {
+      const check = () => void this.checkRunningSession();
+      if (d.afterFirstPaint) d.afterFirstPaint(check);
+      else check();
+    }
+    if (d.onForeground) this.removers.push(d.onForeground(() => void this.checkRunningSession()));
+  }
+
+  /**
+   * Asks the play server for the last enabled session and, when one runs that no player shows,
+   * shows the bubble for it, so that a game left running never goes on charging unseen. A
+   * bubble for a session that has ended meanwhile goes away.
+   */
+  async checkRunningSession(): Promise<void> {
+    const d = this.deps;
+    // The host holds the player: its own calls tell the app about the game.
+    if (!d.sessions || this.lookingUp || this.disposed || Global.isGaming) return;
+    if (NetworkConfig.userId === '') return;
+    this.lookingUp = true;
+    let session: RunningSessionInfo | null | undefined;
+    try {
+      session = await d.sessions.lookUp();
+    } finally {
+      this.lookingUp = false;
+    }
+    if (this.disposed || Global.isGaming || session === undefined) return;
+    if (session === null) {
+      if (this.bubbleSession) {
+        this.removeReturnToApp();
+        d.playTime?.gameEnded();
+        this.rebuild();
+      }
+      return;
+    }
+    if (this.bubbleSession?.sessionId === session.sessionId) return;
+    Global.currentGameId = session.gameId;
+    Global.gameUrl = session.iconUrl;
+    this.showBubble(session);
+    d.playTime?.gameStarted();
   }
 
   /** Refreshes the account, then prepares the play-hour order and loads the local prices. */
@@ -138,12 +218,14 @@ export class StartHomeState extends StateNotifier {
         Global.isStartButtonVisible = false;
         Global.isGaming = true;
         this.buildReturnToAppOverlay();
+        d.playTime?.gameStarted();
         void d.getUserInfo().catch(() => null);
         break;
       case 'ExitGame':
         Global.isGaming = false;
         // The game the bubble would return to has ended.
         this.removeReturnToApp();
+        d.playTime?.gameEnded();
         d.emitEvent('ExitGame');
         void d.getUserInfo().catch(() => null);
         break;
@@ -158,18 +240,40 @@ export class StartHomeState extends StateNotifier {
 
   /** Shows the return-to-game bubble (replacing one already shown) with a fresh countdown. */
   buildReturnToAppOverlay(): void {
+    this.showBubble(null);
+  }
+
+  /** The bubble, for the game the host holds (`session` null) or for a session no player shows. */
+  private showBubble(session: RunningSessionInfo | null): void {
     const d = this.deps;
     void d.getUserData();
     this.removeReturnToApp();
     const bubble = new ReturnBubbleState(() => {
       if (this.bubble !== bubble) return;
-      d.invokeHost('StopGameActivity');
-      this.removeReturnToApp();
-      this.rebuild();
+      this.bubbleExpired(session);
     }, d.clock);
     this.bubble = bubble;
+    this.bubbleSession = session;
     bubble.open();
     this.returnEntry = d.insertOverlay(() => d.renderBubble(bubble, () => this.bubbleTapped()));
+    this.rebuild();
+  }
+
+  /**
+   * The bubble's countdown ended: the game stops so that it charges no more. The host ends a
+   * game it holds (and answers "ExitGame"); a session no player shows is ended here, with the
+   * two end requests of the quit path, since a host restarted since has nothing to stop.
+   */
+  private bubbleExpired(session: RunningSessionInfo | null): void {
+    const d = this.deps;
+    d.invokeHost('StopGameActivity');
+    this.removeReturnToApp();
+    if (session) {
+      d.sessions?.end(session);
+      d.playTime?.gameEnded();
+      d.emitEvent('ExitGame');
+    }
+    d.infoDark(GAME_CLOSED);
     this.rebuild();
   }
 
@@ -177,6 +281,7 @@ export class StartHomeState extends StateNotifier {
   bubbleTapped(): void {
     if (!this.bubble) return;
     const d = this.deps;
+    const session = this.bubbleSession;
     Global.isStartButtonVisible = true;
     this.removeReturnToApp();
     this.rebuild();
@@ -185,7 +290,8 @@ export class StartHomeState extends StateNotifier {
     this.reconnectTimer = d.clock.setTimeout(() => {
       this.reconnectTimer = null;
       d.dismissLoading();
-      this.reconnectGame();
+      if (session) void this.reconnectSession(session);
+      else this.reconnectGame();
     }, RECONNECT_DELAY_MS);
   }
 
@@ -197,8 +303,31 @@ export class StartHomeState extends StateNotifier {
     } else {
       d.infoDark(PLAY_TIME_USED_UP);
       Global.isGaming = false;
+      d.playTime?.gameEnded();
       d.emitEvent('ExitGame');
     }
+  }
+
+  /** The reconnection of a session no player shows: the host gets it as "isReconPlay" "2". */
+  private async reconnectSession(session: RunningSessionInfo): Promise<void> {
+    const d = this.deps;
+    if (NetworkConfig.DiamondNum <= 0) {
+      d.sessions?.end(session);
+      d.infoDark(PLAY_TIME_USED_UP);
+      d.playTime?.gameEnded();
+      d.emitEvent('ExitGame');
+      return;
+    }
+    const handed = (await d.sessions?.reconnect(session)) ?? false;
+    if (this.disposed) return;
+    if (handed) {
+      d.playTime?.gameStarted();
+    } else {
+      // The session ended meanwhile: nothing runs any more.
+      d.playTime?.gameEnded();
+      d.emitEvent('ExitGame');
+    }
+    this.rebuild();
   }
 
   /** Takes the bubble away if it is shown; a later call finds nothing to remove. */
@@ -207,6 +336,7 @@ export class StartHomeState extends StateNotifier {
     const bubble = this.bubble;
     this.returnEntry = null;
     this.bubble = null;
+    this.bubbleSession = null;
     bubble?.dispose();
     entry?.remove();
   }

@@ -1,4 +1,5 @@
 import { PlayModel } from '../catalogue/play-model';
+import { RunningSessions } from '../play/running-session';
 import { LoginModel } from '../account/login-model';
 import type { LoginPageDeps } from '../account/login-page-state';
 import { PrefixHeader } from '../account/prefix-header';
@@ -18,6 +19,7 @@ import { EventBus } from './event-bus';
 import { FontUtil } from './font-util';
 import { Global } from './global';
 import { Loading } from './loading';
+import { installPlayTime, playTimeWatch } from './play-time-wiring';
 import { LoginRequest } from './login-request';
 import type { LoadingStyle, MyAppDeps } from './my-app-state';
 import { appNavigator } from './navigator';
@@ -106,6 +108,34 @@ export function createStartHomeState(shop: ShopPort): StartHomeState {
     renderBubble: (bubble, onTap) => <ReturnBubble bubble={bubble} onTap={onTap} />,
     showSnackBar: () => void ComponentUtil.showSnackBar(),
     clock: systemClock,
+    sessions: new RunningSessions({
+      play: new PlayModel(),
+      invokeHost: (method, args) => hostChannel.invoke(method, args),
+      flags: Global,
+      config: () => ({ gameTips: NetworkConfig.gameTips, userId: NetworkConfig.userId }),
+    }),
+    playTime: playTimeWatch(),
+    afterFirstPaint: (task) => {
+      // After the frame that draws the first screen, so the look-up never delays it.
+      if (typeof requestAnimationFrame === 'undefined') setTimeout(task, 0);
+      else requestAnimationFrame(() => setTimeout(task, 0));
+    },
+    onForeground: (listener) => {
+      if (typeof document === 'undefined') return () => {};
+      const onVisible = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      const onShow = (event: PageTransitionEvent) => {
+        if (event.persisted) listener();
+      };
+      document.addEventListener('visibilitychange', onVisible);
+      window.addEventListener('pageshow', onShow);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisible);
+        window.removeEventListener('pageshow', onShow);
+      };
+    },
+    installPlayTime,
   });
 }
 
