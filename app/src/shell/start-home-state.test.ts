@@ -10,6 +10,7 @@ import {
   GAME_CLOSED,
   PLAY_TIME_USED_UP,
   RECONNECT_DELAY_MS,
+  SERVER_LIST_WAIT_MS,
   StartHomeState,
   type StartHomeDeps,
 } from './start-home-state';
@@ -137,6 +138,7 @@ function setup(
 beforeEach(() => {
   vi.useFakeTimers();
   NetworkConfig.userId = 'U1';
+  NetworkConfig.GameServerUrl = 'http://play.test/play/';
   NetworkConfig.DiamondNum = 10;
   Global.isGaming = false;
   Global.isStartButtonVisible = true;
@@ -415,6 +417,19 @@ describe('a session running with no player', () => {
     t.comeToForeground();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.state.bubble).toBeNull();
+  });
+
+  it('waits for the server list before asking the play server', async () => {
+    NetworkConfig.GameServerUrl = '';
+    const lookUp = vi.fn(async () => SESSION);
+    const t = setup({ sessions: { lookUp, reconnect: async () => true, end: () => {} } });
+    t.state.open();
+    await vi.advanceTimersByTimeAsync(SERVER_LIST_WAIT_MS * 3);
+    expect(lookUp).not.toHaveBeenCalled();
+    NetworkConfig.GameServerUrl = 'http://play.test/play/';
+    await vi.advanceTimersByTimeAsync(SERVER_LIST_WAIT_MS);
+    expect(lookUp).toHaveBeenCalledTimes(1);
+    expect(t.state.bubbleSession?.sessionId).toBe('812');
   });
 
   it('is not looked up while the host holds the game, nor without a user', async () => {

@@ -14,6 +14,8 @@ export const DOUBLE_BACK_MS = 500;
 export const RECONNECT_DELAY_MS = 2000;
 
 export const PLAY_TIME_USED_UP = 'Play time has been used up, game exited.';
+/** How often the running-session look-up checks whether the server list has come. */
+export const SERVER_LIST_WAIT_MS = 500;
 /** Said when the bubble's countdown ends the game. */
 export const GAME_CLOSED = 'Your game was closed to save your play time.';
 /**
@@ -104,6 +106,7 @@ export class StartHomeState extends StateNotifier {
 
   private readonly removers: (() => void)[] = [];
   private lookingUp = false;
+  private serverWaitTimer: unknown = null;
   private reconnectTimer: unknown = null;
   private lastBackPress: number | null = null;
   private started = false;
@@ -150,11 +153,10 @@ export class StartHomeState extends StateNotifier {
     );
     if (d.installPlayTime) this.removers.push(d.installPlayTime(() => this.hostMethod('recharge')));
     void this.prepareOrder();
-    if (NetworkConfig.userId !== '') {
-      const check = () => void this.checkRunningSession();
-      if (d.afterFirstPaint) d.afterFirstPaint(check);
-      else check();
-    }
+    // With a stored (or just signed-in) user; the check itself skips when there is none.
+    const check = () => void this.checkRunningSession();
+    if (d.afterFirstPaint) d.afterFirstPaint(check);
+    else check();
     if (d.onForeground) this.removers.push(d.onForeground(() => void this.checkRunningSession()));
   }
 
@@ -168,6 +170,17 @@ export class StartHomeState extends StateNotifier {
     // The host holds the player: its own calls tell the app about the game.
     if (!d.sessions || this.lookingUp || this.disposed || Global.isGaming) return;
     if (NetworkConfig.userId === '') return;
+    // The play server's address comes with the server list; an address formed before it would
+    // be kept for every later play call, so the look-up waits for it.
+    if (NetworkConfig.GameServerUrl === '') {
+      if (this.serverWaitTimer === null) {
+        this.serverWaitTimer = d.clock.setTimeout(() => {
+          this.serverWaitTimer = null;
+          void this.checkRunningSession();
+        }, SERVER_LIST_WAIT_MS);
+      }
+      return;
+    }
     this.lookingUp = true;
     let session: RunningSessionInfo | null | undefined;
     try {
@@ -370,6 +383,8 @@ export class StartHomeState extends StateNotifier {
     for (const remove of this.removers.splice(0)) remove();
     if (this.reconnectTimer !== null) this.deps.clock.clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    if (this.serverWaitTimer !== null) this.deps.clock.clearTimeout(this.serverWaitTimer);
+    this.serverWaitTimer = null;
     this.removeReturnToApp();
     super.dispose();
   }
