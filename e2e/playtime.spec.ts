@@ -214,3 +214,143 @@ test.describe('sign-in', () => {
     await expect(page.getByText('HOME', { exact: true })).toBeVisible();
   });
 });
+
+/** One load of a page, how to reach it and what it shows once loaded. */
+interface LoadCase {
+  name: string;
+  pattern: string;
+  open(page: Page): Promise<void>;
+  loaded(page: Page): ReturnType<Page['getByText']>;
+}
+
+const popupGone = async (page: Page) => {
+  const popup = page.getByTestId('new-user-dialog');
+  if (await popup.count()) await popup.first().click();
+};
+
+const LOADS: LoadCase[] = [
+  {
+    name: 'the hall',
+    pattern: '*GetHallEpgList*',
+    open: async () => {},
+    loaded: (page) => page.getByRole('tab', { name: 'Hot Picks' }),
+  },
+  {
+    name: 'the type lists',
+    pattern: '*GetGameTypeList*',
+    open: async (page) => {
+      await popupGone(page);
+      await page.getByRole('tab', { name: 'Library' }).click();
+    },
+    loaded: (page) => page.getByRole('button', { name: /Select Type/ }),
+  },
+  {
+    name: "a type's games",
+    pattern: '*GetGameList.ashx',
+    open: async (page) => {
+      await popupGone(page);
+      await page.getByRole('tab', { name: 'Library' }).click();
+    },
+    loaded: (page) => page.getByTestId('library-scroll'),
+  },
+  {
+    name: 'the tag list',
+    pattern: '*GetLabelGameList*',
+    open: async (page) => {
+      await page.evaluate(() =>
+        (
+          window as unknown as { zelvoCatalogue: { openGameTag(tag: object): void } }
+        ).zelvoCatalogue.openGameTag({ Name: '休闲', Type: 6 }),
+      );
+    },
+    loaded: (page) => page.getByTestId('tag-page').getByRole('button').nth(1),
+  },
+  {
+    name: 'the game information',
+    pattern: '*GetGameInfo_2*',
+    open: async (page) => {
+      await popupGone(page);
+      await page.getByText(GAME, { exact: true }).first().click();
+    },
+    loaded: (page) => page.getByTestId('game-name'),
+  },
+  {
+    name: 'the history',
+    pattern: '*GetMyGameHistory*',
+    open: async (page) => {
+      await popupGone(page);
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByTestId('figure-history').click();
+    },
+    loaded: (page) => page.getByText('No Gaming History!'),
+  },
+  {
+    name: 'the plans',
+    pattern: '*GetSubscribeList*',
+    open: async (page) => {
+      await popupGone(page);
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByTestId('top-up-card').click();
+    },
+    loaded: (page) => page.getByTestId('plan-card').first(),
+  },
+  {
+    name: 'the goods',
+    pattern: '*GetBuyDiamondList*',
+    open: async (page) => {
+      await popupGone(page);
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByTestId('top-up-card').click();
+      await page.getByRole('tab', { name: 'Play hour' }).click();
+    },
+    loaded: (page) => page.getByTestId('top-up-page').getByRole('button', { name: /hour/ }).first(),
+  },
+];
+
+test.describe('no load is a dead end', () => {
+  for (const load of LOADS) {
+    test(`${load.name}: a failed load shows Retry, and a retry after the fault is lifted shows it`, async ({
+      page,
+      service,
+    }) => {
+      await freshService(service);
+      await signIn(page);
+      await closeWelcome(page);
+      await service.control('faults', { pattern: load.pattern, status: 503 });
+      try {
+        if (load.name === 'the hall') await page.reload();
+        await load.open(page);
+        const retry = page.getByRole('button', { name: 'Retry' });
+        await expect(retry).toBeVisible();
+        await expect(page.getByText("Couldn't load this. Check your connection.")).toBeVisible();
+        if (load.name === 'the game information') {
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: test.info().outputPath('retry.png') });
+        }
+      } finally {
+        await fetch(new URL('__control/faults', service.url), { method: 'DELETE' });
+      }
+      await page.getByRole('button', { name: 'Retry' }).first().click();
+      await expect(load.loaded(page)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+    });
+  }
+
+  test('a failed load tries again by itself when the browser is back online', async ({
+    page,
+    service,
+    context,
+  }) => {
+    await freshService(service);
+    await signIn(page);
+    await closeWelcome(page);
+    await service.control('faults', { pattern: '*GetMyGameHistory*', status: 503 });
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('figure-history').click();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await fetch(new URL('__control/faults', service.url), { method: 'DELETE' });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByText('No Gaming History!')).toBeVisible();
+  });
+});

@@ -6,7 +6,7 @@ export const PLAY_TIME_BANNER_Z_INDEX = 2_147_483_000;
 const STYLE_ID = 'play-time-banner-styles';
 
 const STYLES = `
-.ptb { position: fixed; top: 12px; left: 50%; transform: translateX(-50%);
+.ptb { position: fixed; top: 64px; left: 50%; transform: translateX(-50%);
   z-index: ${PLAY_TIME_BANNER_Z_INDEX}; width: calc(100% - 24px); max-width: 456px;
   box-sizing: border-box; display: flex; align-items: center; gap: 12px; padding: 12px 12px 12px 16px;
   border-radius: 14px; background: #1b1e24; color: #f2f3f5; border-left: 4px solid #f5a524;

@@ -83,7 +83,7 @@ function buildNewBody(state: GameDetailState) {
             )}
           </div>
           {/* The icon overlaps the top left of the panel. */}
-          <div className="detail-icon">
+          <div className="detail-icon" hidden={state.gameIcon === null && state.detailsFailed}>
             {state.gameIcon === null ? (
               <div className="shimmer detail-fill" />
             ) : (
