@@ -314,11 +314,13 @@ test.describe('no load is a dead end', () => {
       service,
     }) => {
       await freshService(service);
+      // The hall is the first load after sign-in (later starts draw the account's kept copy).
+      const first = load.name === 'the hall';
+      if (first) await service.control('faults', { pattern: load.pattern, status: 503 });
       await signIn(page);
       await closeWelcome(page);
-      await service.control('faults', { pattern: load.pattern, status: 503 });
+      if (!first) await service.control('faults', { pattern: load.pattern, status: 503 });
       try {
-        if (load.name === 'the hall') await page.reload();
         await load.open(page);
         const retry = page.getByRole('button', { name: 'Retry' });
         await expect(retry).toBeVisible();
