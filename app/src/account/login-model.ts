@@ -7,6 +7,7 @@ import { SensorsAnalyUtil, type AnalyticsProperties } from '../server/sensors-an
 import { SpUtil } from '../server/sp-util';
 import { device, type AndroidDeviceInfo, type IosDeviceInfo } from '../platform/device';
 import { UserBean, UserInfoBean } from './records';
+import { NewUserOffer } from './new-user-offer';
 import { Loading } from '../shell/loading';
 import { Tips } from '../shell/tips';
 import { UserUtil } from './user-util';
@@ -191,6 +192,7 @@ export class LoginModel {
   async LoginReport(user: UserBean): Promise<void> {
     const d = this.deps;
     NetworkConfig.IsFirstLogin = user.IsFirstLogin === true;
+    NewUserOffer.signedIn();
     await d.setInt('activeDays', d.now() * 1000);
     void d.transport().request(
       NetworkConfig.logLogin,

@@ -3,6 +3,7 @@ import { systemClock } from '../shell/clock';
 import { GameLibraryState } from './game-library-state';
 import { GameTagPageState, TAG_RETRY_MS } from './game-tag-page-state';
 import { HomePageState, lineText, scoreText } from './home-page-state';
+import { NewUserOffer } from '../account/new-user-offer';
 import { gameName, UNNAMED_GAME } from './catalogue-ui';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
 import type { HomePageDeps } from './home-page-state';
@@ -54,7 +55,9 @@ function homeDeps(over: {
   popups?: PopoutBean[] | null;
   firstLogin?: boolean;
   kept?: EpgCategoryListBean[] | null;
+  offer?: { shown: boolean };
 }) {
+  const offer = over.offer ?? { shown: false };
   const calls: string[] = [];
   const recommended: GameListBean[][] = [];
   const dialogs: string[] = [];
@@ -80,6 +83,7 @@ function homeDeps(over: {
     globals: {
       setRecommendedGames: (list) => recommended.push(list),
       isFirstLogin: () => over.firstLogin ?? false,
+      takeNewUserOffer: () => !offer.shown && (offer.shown = true),
     },
     dialogs: {
       showUpdateDialog: () => dialogs.push('update'),
@@ -218,6 +222,26 @@ describe('HomePageState', () => {
       expect(fake.dialogs).toEqual(dialogs);
     },
   );
+
+  it('shows the new-user offer once per sign-in, however often the home page is built again', async () => {
+    // Leaving a queue from the game page rebuilds the main frame, and with it this page.
+    const offer = { shown: false };
+    const first = homeDeps({ popups: [popup('102'), popup('134')], firstLogin: true, offer });
+    new HomePageState(first.deps).open();
+    await flush();
+    const again = homeDeps({ popups: [popup('102'), popup('134')], firstLogin: true, offer });
+    new HomePageState(again.deps).open();
+    await flush();
+    expect(first.dialogs).toEqual(['new-user:http://img/new.png', 'update']);
+    expect(again.dialogs).toEqual(['update']);
+  });
+
+  it('NewUserOffer: claimed once, open again after the next sign-in', () => {
+    NewUserOffer.signedIn();
+    expect([NewUserOffer.take(), NewUserOffer.take()]).toEqual([true, false]);
+    NewUserOffer.signedIn();
+    expect(NewUserOffer.take()).toBe(true);
+  });
 
   it.each([
     ['0.0', 'N/A'],

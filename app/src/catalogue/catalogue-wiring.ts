@@ -1,4 +1,5 @@
 import { systemClock } from '../shell/clock';
+import { NewUserOffer } from '../account/new-user-offer';
 import { PrefixHeader } from '../account/prefix-header';
 import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-in';
 import { NetworkConfig } from '../server/network-config';
@@ -46,6 +47,7 @@ export function homePageDeps(): HomePageDeps {
         Global.recommendedGames = games;
       },
       isFirstLogin: () => NetworkConfig.IsFirstLogin,
+      takeNewUserOffer: () => NewUserOffer.take(),
     },
     dialogs: {
       showUpdateDialog: () => void showUpdateDialog(),

@@ -32,6 +32,11 @@ export interface HomeAccount {
 export interface HomeGlobals {
   setRecommendedGames(games: GameListBean[]): void;
   isFirstLogin(): boolean;
+  /**
+   * Claims the new-user offer of the current sign-in: true once per sign-in, however many
+   * times the home page is built again.
+   */
+  takeNewUserOffer(): boolean;
 }
 
 export interface HomeDialogs {
@@ -217,7 +222,7 @@ export class HomePageState extends StateNotifier {
       } else if (popup.PopoutId === POPUP_NEW_USER && this.deps.globals.isFirstLogin()) {
         // The new-user dialog is nothing but its picture: without an address there is nothing to show.
         const url = popup.BgPicInfo?.Pic?.Url;
-        if (url) this.deps.dialogs.showNewUserDialog(url);
+        if (url && this.deps.globals.takeNewUserOffer()) this.deps.dialogs.showNewUserDialog(url);
       }
     }
   }

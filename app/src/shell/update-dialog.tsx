@@ -6,6 +6,7 @@ import { FontUtil } from './font-util';
 import { Global } from './global';
 import { appNavigator } from './navigator';
 import './dialogs.css';
+import { useBackGuard } from './navigator-view';
 
 /** Opens an address outside the app (the store app or the external browser). */
 export type OpenExternal = (url: string) => void;
@@ -32,6 +33,8 @@ export function UpdateDialog({
   storePageUrl = settings.storePageUrl,
   openExternal = openInBrowser,
 }: UpdateDialogProps) {
+  // Not dismissible: back is refused as a tap outside is, so the two never disagree.
+  useBackGuard(() => false);
   const inner = w(900) - 2 * w(50);
   return (
     <div
