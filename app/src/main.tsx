@@ -1,22 +1,28 @@
 import { createRoot } from 'react-dom/client';
 import { PrefixHeader } from './account/prefix-header';
 import { adMediation } from './platform/ads';
+import { appLinks } from './platform/app-links';
 import { firstProviderPhotoUrl, googleSignIn, identityService } from './platform/google-sign-in';
 import { screenOrientation } from './platform/screen-orientation';
 import { settings } from './server/settings';
 import './shell/fonts';
+import { DeepLinks } from './shell/deep-link';
 import { Global } from './shell/global';
+import { appNavigator } from './shell/navigator';
 import { installStartUpServices } from './shell/start-up-services';
 import { AppRoot, createAppWiring, registerRoutes } from './app-wiring';
 
 /**
- * Entry point: start-up defaults, the app's wiring and routes, the identity service, the root,
- * then the device set-up.
+ * Entry point: start-up defaults, the app's wiring and routes, the game links, the identity
+ * service, the root, then the device set-up.
  */
 export async function main(): Promise<void> {
   installStartUpServices();
   const wiring = createAppWiring();
   registerRoutes(wiring);
+  // Before the root: the launch address is read (and the page put back at its start address)
+  // before the navigator's history takes over.
+  new DeepLinks(appNavigator, appLinks).open();
   void Global.initialize();
   try {
     await Promise.all([googleSignIn.initialize(), identityService.initialize()]);

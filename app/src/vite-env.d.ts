@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_URL?: string;
   readonly VITE_AD_APP_KEY?: string;
   readonly VITE_STORE_PAGE_URL?: string;
+  readonly VITE_APP_LINK_URL?: string;
   /** `host:port` of the developer proxy. */
   readonly VITE_DEV_PROXY?: string;
   /** Picture (and its MD5) of the built-in recommendation on the game detail page. */

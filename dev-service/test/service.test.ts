@@ -209,6 +209,10 @@ describe('analytics, pages and artwork', () => {
       expect(await (await fetch(`${service.url}home/deep/route`)).text()).toContain(
         '<title>app</title>',
       );
+      // A shared game address opens the app, which then opens the game.
+      expect(await (await fetch(`${service.url}game/1000001`)).text()).toContain(
+        '<title>app</title>',
+      );
       expect(await (await fetch(`${service.url}assets/main.js`)).text()).toBe('console.log(1)');
       expect((await fetch(`${service.url}assets/missing.js`)).status).toBe(404);
       // The app's own pictures sit beside the generated artwork folders.

@@ -10,6 +10,7 @@ import { playTimeWatch } from '../shell/play-time-wiring';
 import { NetworkConfig } from '../server/network-config';
 import type { GameDetailDeps } from './game-detail-ports';
 import { GAME_DETAIL_ROUTE_NAME, GameDetailState } from './game-detail-state';
+import { GameActions } from './game-actions';
 import { GameDetailViewModel } from './game-detail-view-model';
 import './play.css';
 
@@ -115,6 +116,7 @@ function buildNewBody(state: GameDetailState) {
           />
         </svg>
       </button>
+      <GameActions page={state} />
       {buildFloatingPlayButton(state)}
     </main>
   );

@@ -9,6 +9,7 @@ import {
   menuIconPath,
   type MenuEntry,
 } from './my-end-drawer-state';
+import { PlayLaterStrip } from './play-later-strip';
 import { profileDeps } from './profile-wiring';
 import { watchVisibility } from './visibility-detector';
 import './profile.css';
@@ -90,11 +91,15 @@ function MenuItem({ entry, state }: { entry: MenuEntry; state: MyEndDrawerState 
   if (entry.title === TOP_UP_TITLE) return <TopUpCard state={state} />;
   if (entry.title === GAMING_HISTORY_TITLE) {
     const games = state.recentGames;
-    if (games.length === 0) return null;
     return (
-      <div data-testid="recent-games" className="profile-recent">
-        {HomeViewModel.historyGroup(games)}
-      </div>
+      <>
+        {games.length === 0 ? null : (
+          <div data-testid="recent-games" className="profile-recent">
+            {HomeViewModel.historyGroup(games)}
+          </div>
+        )}
+        <PlayLaterStrip />
+      </>
     );
   }
   return (

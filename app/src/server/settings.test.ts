@@ -16,6 +16,7 @@ describe('readSettings', () => {
       adAppKey: 'dev-ad-key',
       signKey: '6f1c2a9e4b7d8053a1e9c4f2b6d0e7a3',
       devProxy: { host: '127.0.0.1', port: 8888 },
+      appLinkUrl: 'http://127.0.0.1:4321/',
     });
   });
 

@@ -47,6 +47,8 @@ export interface Settings {
   readonly analyticsUrl: string;
   readonly adAppKey: string;
   readonly storePageUrl: string;
+  /** Where shared game addresses point (`<this>game/<id>`); ends in a slash. */
+  readonly appLinkUrl: string;
   /** Proxy used by the transport when `NetworkConfig.isAgent` is on. */
   readonly devProxy: DevProxy;
 }
@@ -64,6 +66,7 @@ export interface RawSettings {
   VITE_AD_APP_KEY?: string | undefined;
   VITE_STORE_PAGE_URL?: string | undefined;
   VITE_DEV_PROXY?: string | undefined;
+  VITE_APP_LINK_URL?: string | undefined;
 }
 
 /** A build-time setting has a value the app cannot work with. */
@@ -100,6 +103,7 @@ export function readSettings(raw: RawSettings, origin: string = LOCAL_SERVICE_OR
     adAppKey: pick('VITE_AD_APP_KEY', 'dev-ad-key'),
     storePageUrl: url('VITE_STORE_PAGE_URL', `${base}/store/zelvo.html`),
     devProxy: devProxy(pick('VITE_DEV_PROXY', '127.0.0.1:8888')),
+    appLinkUrl: folder('VITE_APP_LINK_URL', `${base}/`),
   });
 }
 
@@ -172,6 +176,7 @@ function buildTimeValues(): RawSettings {
     VITE_AD_APP_KEY: import.meta.env.VITE_AD_APP_KEY,
     VITE_STORE_PAGE_URL: import.meta.env.VITE_STORE_PAGE_URL,
     VITE_DEV_PROXY: import.meta.env.VITE_DEV_PROXY,
+    VITE_APP_LINK_URL: import.meta.env.VITE_APP_LINK_URL,
   };
 }
 
