@@ -5,6 +5,7 @@ import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { LoadFailed } from '../shell/load-failed';
 import { appNavigator } from '../shell/navigator';
+import { useBackCloses } from '../shell/navigator-view';
 import { useStateObject } from '../shell/use-state-object';
 import { EmptyNote, NetImage, TabLoadingPlaceholder, VirtualRows, gameName } from './catalogue-ui';
 import { libraryDeps } from './catalogue-wiring';
@@ -88,6 +89,7 @@ export function TypeSelector({
   onSelect: (index: number) => void;
 }) {
   const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   const value = names[selected];
   return (
     <div className="cat-dropdown">

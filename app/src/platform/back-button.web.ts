@@ -1,4 +1,5 @@
 import type { BackStack } from './back-button';
+import { backTakers } from './back-takers';
 
 /**
  * Sends the browser's back button through the navigator's back guards. One history entry is
@@ -46,6 +47,11 @@ export function connectBrowserHistory(nav: BackStack, win: Window = window): () 
     const wentBack = at < depth;
     depth = at;
     if (!wentBack) {
+      sync();
+      return;
+    }
+    // A simulated dialog or player above the app takes the back; the routes keep their entries.
+    if (backTakers.take()) {
       sync();
       return;
     }

@@ -270,6 +270,7 @@ export function showAccountChooser(
       className: 'ac-dialog',
       onEscape: () => finish(null),
       onBackdrop: () => finish(null),
+      onBack: () => finish(null),
     });
     const titleId = `ac-title-${++chooserCount}`;
     dialog.element.setAttribute('aria-labelledby', titleId);

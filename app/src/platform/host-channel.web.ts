@@ -322,7 +322,11 @@ class PlayerLayer {
       return node;
     };
 
-    this.dialog = new SimulatedDialog(doc, { className: 'nh-player' });
+    // Back leaves the player for the app with the game still running, as on a phone.
+    this.dialog = new SimulatedDialog(doc, {
+      className: 'nh-player',
+      onBack: () => host.backToApp(),
+    });
     const root = this.dialog.element;
     root.setAttribute('aria-label', `Playing ${session.gameName}`);
     root.dataset['testid'] = 'native-player';

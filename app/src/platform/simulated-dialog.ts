@@ -1,3 +1,4 @@
+import { backTakers } from './back-takers';
 import './simulated-dialogs.css';
 
 /** What a simulated dialog does with a close request and with a tap on its backdrop. */
@@ -8,6 +9,12 @@ export interface SimulatedDialogOptions {
   readonly onEscape?: () => void;
   /** A tap on the backdrop beside the dialog's content; ignored when absent. */
   readonly onBackdrop?: () => void;
+  /**
+   * The back button (the browser's back) while the dialog is shown. When given, the dialog takes
+   * the back for itself, as a phone's dialog or activity on top does: the pages under it never
+   * see it.
+   */
+  readonly onBack?: () => void;
 }
 
 /**
@@ -21,6 +28,7 @@ export class SimulatedDialog {
   readonly element: HTMLDialogElement;
   private wanted = false;
   private previousFocus: HTMLElement | null = null;
+  private stopBack: (() => void) | null = null;
 
   constructor(
     private readonly doc: Document,
@@ -68,6 +76,13 @@ export class SimulatedDialog {
     this.previousFocus = active instanceof HTMLElement && active !== this.doc.body ? active : null;
     this.element.showModal();
     this.focusFirst();
+    this.takeBack();
+  }
+
+  private takeBack(): void {
+    const onBack = this.options.onBack;
+    if (!onBack || this.stopBack) return;
+    this.stopBack = backTakers.add(onBack);
   }
 
   /** Focuses the `autofocus` element, else the first enabled button. */
@@ -81,6 +96,8 @@ export class SimulatedDialog {
   /** Closes the dialog and gives the focus back to where it was. */
   hide(): void {
     this.wanted = false;
+    this.stopBack?.();
+    this.stopBack = null;
     if (!this.element.open) return;
     this.element.close();
     if (this.previousFocus?.isConnected) this.previousFocus.focus();

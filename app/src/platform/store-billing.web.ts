@@ -661,6 +661,12 @@ export function showPurchaseDialog(
       if (state === 'choosing') choose(false);
       else if (state === 'failed') dismissFailure();
     },
+    // The back button answers the dialog, as on a phone: it cancels the purchase while the user
+    // chooses and does nothing once the payment runs. The page under it never sees that back.
+    onBack: () => {
+      if (state === 'choosing') choose(false);
+      else if (state === 'failed') dismissFailure();
+    },
     // A tap beside the sheet closes it, as on a phone, but only before the payment starts.
     onBackdrop: () => {
       if (state === 'choosing') choose(false);
@@ -728,23 +734,11 @@ export function showPurchaseDialog(
   });
   buy.addEventListener('click', () => choose(true));
   cancel.addEventListener('click', () => choose(false));
-  // The back button answers the dialog, as on a phone: it cancels the purchase while the user
-  // chooses and does nothing once the payment runs. The page under it never sees that back.
-  const win = doc.defaultView;
-  const historyState: unknown = win?.history.state;
-  const onBack = (event: PopStateEvent) => {
-    event.stopImmediatePropagation();
-    win?.history.pushState(historyState, '');
-    if (state === 'choosing') choose(false);
-    else if (state === 'failed') dismissFailure();
-  };
-  win?.addEventListener('popstate', onBack, true);
   dialog.show();
 
   const close = () => {
     if (state === 'closed') return;
     state = 'closed';
-    win?.removeEventListener('popstate', onBack, true);
     dialog.remove();
   };
 

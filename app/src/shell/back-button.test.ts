@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { backTakers } from '../platform/back-takers';
 import { connectBrowserHistory } from '../platform/back-button.web';
 import { Navigator, type PageComponent } from './navigator';
 
@@ -57,6 +58,24 @@ function setup() {
 }
 
 describe('connectBrowserHistory', () => {
+  it('a simulated dialog above the app takes the back, newest first; the routes stay', async () => {
+    const { win, nav } = setup();
+    nav.push(Page, {}, { name: 'top-up' });
+    await win.settle();
+    const answered: string[] = [];
+    const stopChooser = backTakers.add(() => answered.push('chooser'));
+    const stopStore = backTakers.add(() => answered.push('store'));
+    await win.pressBack();
+    stopStore();
+    await win.pressBack();
+    stopChooser();
+    expect(answered).toEqual(['store', 'chooser']);
+    expect(nav.currentRoutes.map((r) => r.name)).toEqual(['root', 'top-up']);
+    // The history is as deep as the routes again, so the next back pops the page.
+    await win.pressBack();
+    expect(nav.currentRoutes.map((r) => r.name)).toEqual(['root']);
+  });
+
   it('keeps one history entry per route, also across programmatic pops', async () => {
     const { win, nav } = setup();
     nav.push(Page, {}, { name: 'a' });

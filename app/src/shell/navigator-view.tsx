@@ -45,6 +45,26 @@ export function useBackGuard(guard: BackGuard): void {
   useEffect(() => route.addBackGuard(() => latest.current()), [route]);
 }
 
+/**
+ * While `open` is true, back closes what is open (a menu, a drop-down) and goes no further: the
+ * route's other guards and the page itself see only the next back. The guard is added when the
+ * thing opens, so it runs before the guards the page registered earlier.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const route = useRoute();
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return route.addBackGuard(() => {
+      latest.current();
+      return false;
+    });
+  }, [open, route]);
+}
+
 type Phase = 'entering' | 'settled' | 'leaving-above' | 'leaving-under';
 
 interface Layer {
