@@ -335,6 +335,7 @@ const PAGES: PageCase<StateObject>[] = [
             recommended = games;
           },
           isFirstLogin: () => true,
+          takeNewUserOffer: () => true,
         },
         dialogs: { showUpdateDialog: () => {}, showNewUserDialog: () => {} },
       });
