@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { backTakers } from './back-takers';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -656,19 +657,12 @@ describe('purchase dialog', () => {
     ) as HTMLButtonElement;
 
   it('answers the back button by cancelling; the page under it never sees that back', async () => {
-    const pageBack = vi.fn();
-    window.addEventListener('popstate', pageBack);
-    const pushed = vi.spyOn(window.history, 'pushState');
+    // The browser's back handling hands a back to the newest shown dialog before the routes.
     const view = showPurchaseDialog(document, { product, replacesSubscription: false });
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(backTakers.take()).toBe(true);
     expect(await view.choice).toBe(false);
-    expect(pageBack).not.toHaveBeenCalled();
-    // The history entry the back took is given back, so the page's stack stays in step.
-    expect(pushed).toHaveBeenCalledTimes(1);
     view.close();
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-    expect(pageBack).toHaveBeenCalledTimes(1);
-    window.removeEventListener('popstate', pageBack);
+    expect(backTakers.take()).toBe(false);
   });
 
   it('names the product and its price in an open dialog, focus on "Buy" and back after', () => {
