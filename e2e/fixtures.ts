@@ -98,9 +98,14 @@ export async function freshService(
  */
 export async function openGame(page: Page, name: string): Promise<void> {
   const popup = page.getByTestId('new-user-dialog');
+  // A page that was just closed can still be leaving while the next one opens, so the game's
+  // name is looked for on any detail page, and a cell is tapped again only while none shows it.
+  const opened = page.getByTestId('game-name').filter({ hasText: name });
   await expect(async () => {
-    if (await popup.count()) await popup.first().click();
-    await page.getByText(name, { exact: true }).first().click({ timeout: 2_000 });
-    await expect(page.getByTestId('game-name')).toHaveText(name, { timeout: 2_000 });
+    if ((await opened.count()) === 0) {
+      if (await popup.count()) await popup.first().click();
+      await page.getByText(name, { exact: true }).first().click({ timeout: 2_000 });
+    }
+    await expect(opened.last()).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
 }

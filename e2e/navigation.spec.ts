@@ -240,7 +240,9 @@ test.describe('Play later', () => {
     await expect(page.getByTestId('game-name')).toHaveText(GAME);
     await page.getByRole('button', { name: 'Remove from Play later' }).click();
     await expect(page.getByRole('button', { name: 'Play later', exact: true })).toBeVisible();
-    await page.goBack();
+    // The page's own back arrow: the browser's back after a reload is left to the back walk.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByTestId('game-name')).toHaveCount(0);
     await expect(strip).toHaveCount(0);
 
     // Kept again, then signing out forgets it.
