@@ -18,7 +18,7 @@ import {
   USER_DATA_PATH,
   type LoginModelDeps,
 } from './login-model';
-import { UserUtil } from './user-util';
+import { FAKE_LOGIN_NOW, fakeLoginModelDeps } from './login-model-fakes';
 
 let server: TestServer;
 let raw: MemoryKeyValueStore;
@@ -30,36 +30,19 @@ let seen: {
   logs: string[];
 };
 
-const NOW = 1_700_000_000_000;
+const NOW = FAKE_LOGIN_NOW;
 
 function model(overrides: Partial<LoginModelDeps> = {}): LoginModel {
-  return new LoginModel({
-    transport: () => RequestCenter.instance,
-    androidInfo: async () => ({ osVersion: '14', model: 'Pixel 8', product: 'shiba' }),
-    androidId: async () => 'a1b2c3',
-    iosInfo: async () => ({
-      name: 'Phone',
-      systemVersion: '17.2',
-      model: 'iPhone',
-      identifierForVendor: 'VENDOR-1',
-      machine: 'iPhone15,2',
+  return new LoginModel(
+    fakeLoginModelDeps({
+      registerSuperProperties: (p) => seen.supers.push(p),
+      analyticsLogin: (id) => seen.logins.push(id),
+      defaultToast: (m) => seen.toasts.push(m),
+      dismissLoading: () => seen.dismissed++,
+      log: (line) => seen.logs.push(line),
+      ...overrides,
     }),
-    setString: async (key, value) => {
-      await (await SpUtil.prefs()).setString(key, value);
-    },
-    setInt: async (key, value) => {
-      await (await SpUtil.prefs()).setInt(key, value);
-    },
-    saveUserInfo: (user) => UserUtil.saveUserInfo(user),
-    setIsLogin: (flag) => UserUtil.setIsLogin(flag),
-    registerSuperProperties: (p) => seen.supers.push(p),
-    analyticsLogin: (id) => seen.logins.push(id),
-    defaultToast: (m) => seen.toasts.push(m),
-    dismissLoading: () => seen.dismissed++,
-    log: (line) => seen.logs.push(line),
-    now: () => NOW,
-    ...overrides,
-  });
+  );
 }
 
 const account = {

@@ -410,11 +410,15 @@ export function fakeFetch(replies: readonly FakeReply[]) {
   const paths: string[] = [];
   const fetch = async (input: Request): Promise<Response> => {
     paths.push(new URL(input.url).pathname);
-    const answer = replies[Math.min(next++, replies.length - 1)] ?? { kind: 'drop' };
-    if (answer.kind === 'drop') throw new TypeError('fetch failed: connection reset');
-    const headers = answer.contentType ? { 'content-type': answer.contentType } : undefined;
-    const nullBody = answer.status === 204 || answer.status === 304;
-    return new Response(nullBody ? null : answer.body, { status: answer.status, headers });
+    return deliver(replies[Math.min(next++, replies.length - 1)] ?? { kind: 'drop' });
   };
   return { fetch, paths };
+}
+
+/** What fetch gives for `answer`: its response, or the failure of a dropped connection. */
+export function deliver(answer: FakeReply): Response {
+  if (answer.kind === 'drop') throw new TypeError('fetch failed: connection reset');
+  const headers = answer.contentType ? { 'content-type': answer.contentType } : undefined;
+  const nullBody = answer.status === 204 || answer.status === 304;
+  return new Response(nullBody ? null : answer.body, { status: answer.status, headers });
 }

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeLoginModelDeps } from '../account/login-model-fakes';
 import { LoginModel } from '../account/login-model';
 import { AccountInfoBean, UserBean, UserInfoBean } from '../account/records';
-import { UserUtil } from '../account/user-util';
 import { PlayModel } from '../catalogue/play-model';
 import * as catalogue from '../catalogue/records';
 import { isPlayModelError } from '../catalogue/service-call';
@@ -33,11 +33,10 @@ import {
   reply,
   type FakeReply,
   checkProperty,
-  FUZZ_TIMEOUT_MS,
   DEEP_JSON,
   MEGABYTE_TEXT,
-  reportTally,
 } from './hostile-replies';
+import { FUZZ_ORIGIN, installTransport, quietTips, settle, watchEscapes } from './fuzz-harness';
 
 /**
  * Every model's decoding fed with generated hostile replies through the real transport (only
@@ -45,65 +44,20 @@ import {
  * leaves nothing unhandled behind.
  */
 
-const ORIGIN = 'http://svc.test';
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+const escapes = watchEscapes('models');
 
-const errors: unknown[][] = [];
-
-vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
-
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-  // Diagnostics of refused replies are expected by the thousand; faults are reported as errors.
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => errors.push(args));
-});
-
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-  vi.restoreAllMocks();
-  reportTally('models');
-});
-
-beforeEach(() => {
-  unhandled.length = 0;
-  errors.length = 0;
-});
-
-afterEach(() => {
-  RequestCenter._resetInstanceForTests();
-});
+beforeEach(() => escapes.clear());
 
 /** A fresh process state whose transport answers with `replies`. */
 function network(replies: readonly FakeReply[]) {
-  NetworkConfig._resetForTests();
-  NetworkConfig.AppId = '15';
-  NetworkConfig.BossId = '27002';
-  NetworkConfig.userId = '100000001';
-  NetworkConfig.ServerDomain_Online = `${ORIGIN}/sj/`;
-  NetworkConfig.GameServerUrl = `${ORIGIN}/play/`;
-  NetworkConfig.TaviExtUrl = `${ORIGIN}/taviext/`;
   const fake = fakeFetch(replies);
-  const center = new RequestCenter({ fetch: fake.fetch, printer: () => {} });
-  RequestCenter._resetInstanceForTests(center);
-  return { center, paths: fake.paths };
-}
-
-/** Lets pending callbacks and rejections surface before a case is judged. */
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setImmediate(resolve));
-  await new Promise((resolve) => setImmediate(resolve));
+  return { center: installTransport(fake.fetch), paths: fake.paths };
 }
 
 async function expectNothingUnhandled(): Promise<void> {
   await settle();
-  expect(unhandled).toEqual([]);
-  expect(errors).toEqual([]);
+  escapes.expectNone();
 }
-
-const tips = { info: () => {}, infoDark: () => {} };
 
 describe('records', () => {
   type Reader = RecordReader<unknown> & { toJson?(value: unknown): unknown };
@@ -275,7 +229,7 @@ describe('PlayModel', () => {
       await checkProperty(
         fc.asyncProperty(reply, async (answer) => {
           const { center } = network([answer]);
-          const model = new PlayModel({ transport: center, tips });
+          const model = new PlayModel({ transport: center, tips: quietTips });
           try {
             await call(model);
           } catch (error) {
@@ -290,32 +244,12 @@ describe('PlayModel', () => {
 });
 
 function loginModel(center: RequestCenter, toasts: string[]): LoginModel {
-  return new LoginModel({
-    transport: () => center,
-    androidInfo: async () => ({ osVersion: '14', model: 'Pixel 8', product: 'shiba' }),
-    androidId: async () => 'a1b2c3',
-    iosInfo: async () => ({
-      name: 'Phone',
-      systemVersion: '17.2',
-      model: 'iPhone',
-      identifierForVendor: 'VENDOR-1',
-      machine: 'iPhone15,2',
+  return new LoginModel(
+    fakeLoginModelDeps({
+      transport: () => center,
+      defaultToast: (message) => toasts.push(message),
     }),
-    setString: async (key, value) => {
-      await (await SpUtil.prefs()).setString(key, value);
-    },
-    setInt: async (key, value) => {
-      await (await SpUtil.prefs()).setInt(key, value);
-    },
-    saveUserInfo: (user) => UserUtil.saveUserInfo(user),
-    setIsLogin: (flag) => UserUtil.setIsLogin(flag),
-    registerSuperProperties: () => {},
-    analyticsLogin: () => {},
-    defaultToast: (message) => toasts.push(message),
-    dismissLoading: () => {},
-    log: () => {},
-    now: () => 1_700_000_000_000,
-  });
+  );
 }
 
 describe('LoginModel', () => {
@@ -396,7 +330,9 @@ describe('ShopModel', () => {
     await checkProperty(
       fc.asyncProperty(answer, async (a) => {
         const { center } = network([a]);
-        await call(new ShopModel({ transport: center, tips, store, platform: 'android' }));
+        await call(
+          new ShopModel({ transport: center, tips: quietTips, store, platform: 'android' }),
+        );
         await expectNothingUnhandled();
       }),
     );
@@ -405,7 +341,7 @@ describe('ShopModel', () => {
 
 describe('LoginRequest', () => {
   const address = fc.oneof(
-    fc.constantFrom(`${ORIGIN}/sj/`, 'https://api.example/sj/', 'http://127.0.0.1:8787/play/'),
+    fc.constantFrom(`${FUZZ_ORIGIN}/sj/`, 'https://api.example/sj/', 'http://127.0.0.1:8787/play/'),
     fc.constantFrom(
       'javascript:alert(1)',
       'data:text/html,x',
@@ -441,7 +377,7 @@ describe('LoginRequest', () => {
               (sent = center.request(url, params, success, failure)),
           }),
           host: { invoke: (_method, args) => calls.push(args) },
-          startupUrl: () => `${ORIGIN}/sj/`,
+          startupUrl: () => `${FUZZ_ORIGIN}/sj/`,
         }).getServerList();
         await sent;
         for (const value of [

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GameLibraryState } from '../catalogue/game-library-state';
 import { GameTagPageState, TAG_RETRY_MS } from '../catalogue/game-tag-page-state';
 import { HomePageState } from '../catalogue/home-page-state';
@@ -8,13 +8,8 @@ import { PlayModel, PlayModelPaths } from '../catalogue/play-model';
 import * as catalogue from '../catalogue/records';
 import { FeedbackPageState } from '../profile/feedback-page-state';
 import { GamingHistoryState } from '../profile/gaming-history-state';
-import {
-  defaultLoginModelDeps,
-  isUsableUserId,
-  LOGIN_PATH,
-  LoginModel,
-  USER_DATA_PATH,
-} from '../account/login-model';
+import { fakeLoginModelDeps } from '../account/login-model-fakes';
+import { isUsableUserId, LOGIN_PATH, LoginModel, USER_DATA_PATH } from '../account/login-model';
 import { LoginPageState } from '../account/login-page-state';
 import { UserBean, UserInfoBean } from '../account/records';
 import { MyEndDrawerState } from '../profile/my-end-drawer-state';
@@ -31,7 +26,6 @@ import * as shop from '../shop/records';
 import { BUY_DIAMOND_LIST_PATH, ShopModel } from '../shop/shop-model';
 import { TopUpPageState } from '../shop/top-up-page-state';
 import { NetworkConfig } from '../server/network-config';
-import { RequestCenter } from '../server/request-center';
 import { systemClock } from '../shell/clock';
 import type { StateObject } from '../shell/state-notifier';
 import {
@@ -39,13 +33,13 @@ import {
   checkProperty,
   hostileJson,
   playReply,
-  FUZZ_TIMEOUT_MS,
   listOf,
   payload,
   recordLike,
-  reportTally,
+  deliver,
   type FakeReply,
 } from './hostile-replies';
+import { installTransport, quietTips, settle, watchEscapes } from './fuzz-harness';
 
 /**
  * The page state classes fed by the real models and transport, whose replies a generator
@@ -55,7 +49,6 @@ import {
  * reaches the loaded page, and leaving stops all its work.
  */
 
-const ORIGIN = 'http://svc.test';
 const PLAY = {
   start: '/PlayGame/PlayGame',
   poll: '/PlayGame/PlayQueue',
@@ -69,24 +62,7 @@ const SUBSCRIBE_LIST_PATH = '/taviext/Google/Pay/GetSubscribeList.ashx';
 const LOG_LOGIN_PATH = '/taviext/logLogin.ashx';
 const PAGE_CLOCK_MS = 60_000;
 
-vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
-
-const unhandled: unknown[] = [];
-const errors: unknown[][] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled);
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => errors.push(args));
-});
-
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-  vi.restoreAllMocks();
-  reportTally('states');
-});
+const escapes = watchEscapes('states');
 
 beforeEach(() => {
   // Only the page's own timers are fake; the transport's streams run as usual.
@@ -95,7 +71,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  RequestCenter._resetInstanceForTests();
 });
 
 const envelopeText = (data: unknown): FakeReply => ({
@@ -211,8 +186,6 @@ const HOSTILE: Record<string, fc.Arbitrary<FakeReply>> = {
   [PLAY.exit]: playReply(),
 };
 
-const tips = { info: () => {}, infoDark: () => {} };
-
 const endpointOf = (path: string) =>
   Object.keys(GOOD).find((endpoint) => path.endsWith(endpoint.replace(/^\/?/, '/')));
 
@@ -236,23 +209,12 @@ function service(hostile: Record<string, FakeReply[]>) {
       answer =
         faulty && replies.length > 0 ? replies[Math.min(i, replies.length - 1)]! : GOOD[endpoint]!;
     }
-    if (answer.kind === 'drop') throw new TypeError('fetch failed: connection reset');
-    const headers = answer.contentType ? { 'content-type': answer.contentType } : undefined;
-    const nullBody = answer.status === 204 || answer.status === 304;
-    return new Response(nullBody ? null : answer.body, { status: answer.status, headers });
+    return deliver(answer);
   };
-  NetworkConfig._resetForTests();
-  NetworkConfig.AppId = '15';
-  NetworkConfig.BossId = '27002';
-  NetworkConfig.userId = '100000001';
-  NetworkConfig.ServerDomain_Online = `${ORIGIN}/sj/`;
-  NetworkConfig.TaviExtUrl = `${ORIGIN}/taviext/`;
-  NetworkConfig.GameServerUrl = `${ORIGIN}/play/`;
-  const center = new RequestCenter({ fetch, printer: () => {} });
-  RequestCenter._resetInstanceForTests(center);
+  const center = installTransport(fetch);
   return {
     center,
-    model: () => new PlayModel({ transport: center, tips }),
+    model: () => new PlayModel({ transport: center, tips: quietTips }),
     asked,
     lift: () => {
       faulty = false;
@@ -272,11 +234,6 @@ function hostileFor(...endpoints: string[]): fc.Arbitrary<Record<string, FakeRep
   ) as fc.Arbitrary<Record<string, FakeReply[]>>;
 }
 
-/** Lets replies, callbacks and rejections run out before a step is judged. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
 /** Runs the page's clock for `ms`, letting the transport answer between timer turns. */
 async function runClock(ms: number): Promise<void> {
   const step = 5_000;
@@ -284,11 +241,6 @@ async function runClock(ms: number): Promise<void> {
     await vi.advanceTimersByTimeAsync(Math.min(step, left));
     await settle();
   }
-}
-
-function expectNothingEscaped(): void {
-  expect(unhandled).toEqual([]);
-  expect(errors).toEqual([]);
 }
 
 /**
@@ -435,7 +387,7 @@ const PAGES: PageCase<StateObject>[] = [
         }),
       };
       const shopModel = () =>
-        new ShopModel({ transport: svc.center, tips, store, platform: 'android' });
+        new ShopModel({ transport: svc.center, tips: quietTips, store, platform: 'android' });
       return new TopUpPageState({
         shop: {
           GetBuyDiamondList: () => shopModel().GetBuyDiamondList(),
@@ -466,18 +418,7 @@ const PAGES: PageCase<StateObject>[] = [
       const raw = new MemoryKeyValueStore();
       SpUtil.resetForTests(async () => new TypedPreferenceStore(raw));
       const routes: string[] = [];
-      const login = () =>
-        new LoginModel({
-          ...defaultLoginModelDeps(),
-          transport: () => svc.center,
-          androidInfo: async () => ({ osVersion: '14', model: 'Pixel 8', product: 'shiba' }),
-          androidId: async () => 'a1b2c3',
-          registerSuperProperties: () => {},
-          analyticsLogin: () => {},
-          defaultToast: () => {},
-          dismissLoading: () => {},
-          log: () => {},
-        });
+      const login = () => new LoginModel(fakeLoginModelDeps({ transport: () => svc.center }));
       const state = new LoginPageState({
         platform: 'android',
         google: {
@@ -529,12 +470,7 @@ const PAGES: PageCase<StateObject>[] = [
     endpoints: [USER_DATA_PATH, PlayModelPaths.history],
     create: (svc) => {
       Global.gameHistoryList = [];
-      const account = () =>
-        new LoginModel({
-          ...defaultLoginModelDeps(),
-          transport: () => svc.center,
-          log: () => {},
-        });
+      const account = () => new LoginModel(fakeLoginModelDeps({ transport: () => svc.center }));
       return new MyEndDrawerState({
         isChecking: () => false,
         currentUser: () => ({ photoUrl: null, displayName: 'Player' }),
@@ -625,15 +561,14 @@ describe('page states under hostile replies', () => {
   it.each(PAGES)('$name: nothing escapes, a retry loads, leaving stops it', async (page) => {
     await checkProperty(
       fc.asyncProperty(hostileFor(...page.endpoints), async (hostile) => {
-        unhandled.length = 0;
-        errors.length = 0;
+        escapes.clear();
         const svc = service(hostile);
         let state = page.create(svc);
         (page.open ?? ((s: StateObject) => s.open()))(state);
         await settle();
         await runClock(PAGE_CLOCK_MS);
         page.look(state);
-        expectNothingEscaped();
+        escapes.expectNone();
 
         svc.lift();
         if (page.retry) {
@@ -647,13 +582,13 @@ describe('page states under hostile replies', () => {
         await runClock(TAG_RETRY_MS * 2);
         page.look(state);
         expect(page.loaded(state)).toBe(true);
-        expectNothingEscaped();
+        escapes.expectNone();
 
         state.dispose();
         const askedBefore = svc.asked.length;
         await runClock(PAGE_CLOCK_MS);
         expect(svc.asked.length).toBe(askedBefore);
-        expectNothingEscaped();
+        escapes.expectNone();
       }),
     );
   });
