@@ -13,6 +13,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { EpgCategoryListBean } from '../app/src/catalogue/records';
+import { BaseEntity } from '../app/src/server/base-entity';
+import { isJsonObject, parseJson } from '../app/src/server/json';
 import { startService, type RunningService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
 import { median } from './stats';
@@ -203,14 +206,11 @@ async function signIn(browser: Browser, target: Target): Promise<string> {
   return text;
 }
 
-interface HallCategory {
-  CategoryName: string;
-  EpgList: { Title?: string; Pic?: { Url?: string } }[] | null;
-}
-
-function categories(hallReply: string): HallCategory[] {
-  const envelope = JSON.parse(hallReply) as { Data: string };
-  return (JSON.parse(envelope.Data) as { EpgCategoryList: HallCategory[] }).EpgCategoryList;
+/** The hall's categories, read by the app's own records. */
+function categories(hallReply: string): EpgCategoryListBean[] {
+  const data = parseJson(String(BaseEntity.fromJson(hallReply).data));
+  if (!isJsonObject(data)) throw new Error('the hall reply has no category object');
+  return EpgCategoryListBean.listFromJson(data.EpgCategoryList);
 }
 
 async function closePopups(page: Page): Promise<void> {
@@ -637,7 +637,7 @@ async function main(): Promise<void> {
       [1, 16.7],
       [4, 50],
     ] as const) {
-      const frames = await scrollLongest(browser, large, allTab.CategoryName, rate);
+      const frames = await scrollLongest(browser, large, allTab.CategoryName ?? '', rate);
       const worst = Math.max(...frames);
       row({
         figure: `worst scroll frame, ${allTab.EpgList?.length ?? 0}-entry tab, ${rate}x`,
