@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { servingOrigin as nativeServingOrigin } from './page-origin.native';
 import { defaultServiceOrigin, readSettings, SettingsError } from './settings';
 
 describe('readSettings', () => {
@@ -61,9 +62,13 @@ describe('defaultServiceOrigin', () => {
     expect(defaultServiceOrigin()).toBe('http://127.0.0.1:41234');
   });
 
-  it('ignores the page origin inside the native shell', () => {
-    vi.stubGlobal('location', { protocol: 'https:', origin: 'https://localhost' });
-    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+  it('ignores the page origin of a file page', () => {
+    vi.stubGlobal('location', { protocol: 'file:', origin: 'null' });
     expect(defaultServiceOrigin()).toBe('http://127.0.0.1:8787');
+  });
+
+  it("ignores the page origin in the phone build, whose page is the shell's own", () => {
+    vi.stubGlobal('location', { protocol: 'https:', origin: 'https://localhost' });
+    expect(nativeServingOrigin()).toBeNull();
   });
 });

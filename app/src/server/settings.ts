@@ -1,3 +1,5 @@
+import { servingOrigin } from '#build/server/page-origin';
+
 /**
  * Deployment settings, fixed at build time.
  *
@@ -5,11 +7,13 @@
  * value given to `vite build` reaches the phone build unchanged. A value that is not given
  * falls back to a development default that points at the local game service:
  *
- * - in a browser page served over http(s) (not inside the native shell), the defaults use
- *   the page's own origin, so an app served by the local game service on any port talks to
- *   that same service (`<origin>/sj/`, `<origin>/play/`, `<origin>/taviext/`, ...);
- * - everywhere else (Node, tests, the native shell, whose page origin is the shell's own
+ * - in the browser build, on a page served over http(s), the defaults use the page's own
+ *   origin, so an app served by the local game service on any port talks to that same service
+ *   (`<origin>/sj/`, `<origin>/play/`, `<origin>/taviext/`, ...);
+ * - everywhere else (Node, tests, the phone build, whose page origin is the shell's own
  *   `https://localhost`) they use `http://127.0.0.1:8787`, the service's default port.
+ *
+ * Which of the two applies is the build's choice (`page-origin.web.ts` / `.native.ts`).
  *
  * A release build must therefore give every address explicitly. Bad values (a sign key that
  * is not 32 lower-case hex digits, an address that is not http(s), a base list of neither one
@@ -152,13 +156,7 @@ function devProxy(value: string): DevProxy {
 
 /** Where the development defaults point in the current environment (see the module comment). */
 export function defaultServiceOrigin(): string {
-  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (shell?.isNativePlatform?.() === true) return LOCAL_SERVICE_ORIGIN;
-  const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
-  if ((location?.protocol === 'http:' || location?.protocol === 'https:') && location.origin) {
-    return location.origin;
-  }
-  return LOCAL_SERVICE_ORIGIN;
+  return servingOrigin() ?? LOCAL_SERVICE_ORIGIN;
 }
 
 // Each variable is named in full so that Vite replaces it with its build-time value.
