@@ -251,7 +251,11 @@ describe('a sign-in accepted without a usable account', () => {
 describe('LoginModel.GetUserInfo', () => {
   it.each([
     ['a full record', { UserId: 'U-5', Diamond: 120, LineUpProductList: [] }, 0, 'U-5', 120, true],
-    ['no "Diamond" and no "UserId"', { LineUpProductList: [] }, 0, '', 0, true],
+    ['another account', { UserId: 'U-6', Diamond: 5, LineUpProductList: [] }, 0, 'U-6', 5, true],
+    // The signed-in id stays when the record names no usable account.
+    ['no "Diamond" and no "UserId"', { LineUpProductList: [] }, 0, 'before', 0, true],
+    ['an empty "UserId"', { UserId: '', Diamond: 3, LineUpProductList: [] }, 0, 'before', 3, true],
+    ['a "UserId" with a space', { UserId: 'U 5', LineUpProductList: [] }, 0, 'before', 0, true],
     ['Code 1', { UserId: 'U-5', Diamond: 120, LineUpProductList: [] }, 1, 'before', 7, false],
     ['no "LineUpProductList"', { UserId: 'U-5', Diamond: 120 }, 0, 'before', 7, false],
   ])('%s', async (_n, data, code, userId, diamonds, hasRecord) => {
@@ -263,5 +267,14 @@ describe('LoginModel.GetUserInfo', () => {
     expect(info !== null).toBe(hasRecord);
     expect(NetworkConfig.userId).toBe(userId);
     expect(NetworkConfig.DiamondNum).toBe(diamonds);
+  });
+
+  it('a record without a user id leaves the next requests naming the signed-in account', async () => {
+    NetworkConfig.userId = 'U-5';
+    server.handle(() => reply(0, 0, { Diamond: 120, LineUpProductList: [] }));
+    await model().GetUserInfo();
+    await model().GetUserInfo();
+    expect(server.requests.map((r) => form(r)['UserId'])).toEqual(['U-5', 'U-5']);
+    expect(seen.logs).toContain('user data has no usable UserId; the signed-in id is kept');
   });
 });

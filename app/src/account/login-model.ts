@@ -212,6 +212,9 @@ export class LoginModel {
   /**
    * Fetches the account record with its balances. Resolves null without a reply, when Data is
    * not a user record, or when Code is not 0; otherwise also updates `DiamondNum` and `userId`.
+   * A record without a usable "UserId" keeps the signed-in id: clearing it would leave the user
+   * signed in on screen while every later request named no account, so a queue place would be
+   * given up and a purchase reported for nobody (refused, never credited).
    */
   async GetUserInfo(): Promise<UserInfoBean | null> {
     const entity = await this.deps.transport().request(
@@ -231,7 +234,8 @@ export class LoginModel {
     }
     if (entity.code !== 0) return null;
     NetworkConfig.DiamondNum = info.Diamond ?? 0;
-    NetworkConfig.userId = info.UserId ?? '';
+    if (isUsableUserId(info.UserId)) NetworkConfig.userId = info.UserId;
+    else this.deps.log('user data has no usable UserId; the signed-in id is kept');
     balanceRead();
     return info;
   }
