@@ -262,30 +262,48 @@ describe('replies', () => {
 });
 
 describe('failures of the connection', () => {
-  const slowHeaders: Reply = { headersDelay: 400, body: ENVELOPE, contentType: JSON_TYPE };
-  const slowBody: Reply = { bodyDelay: 400, body: ENVELOPE, contentType: JSON_TYPE };
+  // A slow phase is held until the server closes, and only the phase a case is about has a short
+  // limit: the loopback server runs in this process, so under load its reply may take longer
+  // than any short limit, and must never meet one it is not meant to.
+  const HELD = 60_000;
+  const SHORT = 80;
+  const slowHeaders: Reply = { headersDelay: HELD, body: ENVELOPE, contentType: JSON_TYPE };
+  const slowBody: Reply = { bodyDelay: HELD, body: ENVELOPE, contentType: JSON_TYPE };
   const dropped: Reply = { drop: 'before' };
   const droppedInBody: Reply = { drop: 'body', body: ENVELOPE, contentType: JSON_TYPE };
-  const timeouts = { connectTimeout: 80, receiveTimeout: 80 };
 
   it.each([
-    ['slow headers', slowHeaders, ['Network Anomaly', '连接超时', '连接超时'], ConnectTimeoutError],
-    ['slow body', slowBody, ['Network Anomaly', '响应超时', '响应超时'], ReceiveTimeoutError],
+    [
+      'slow headers',
+      slowHeaders,
+      { connectTimeout: SHORT },
+      ['Network Anomaly', '连接超时', '连接超时'],
+      ConnectTimeoutError,
+    ],
+    [
+      'slow body',
+      slowBody,
+      { receiveTimeout: SHORT },
+      ['Network Anomaly', '响应超时', '响应超时'],
+      ReceiveTimeoutError,
+    ],
     [
       'dropped',
       dropped,
+      {},
       ['Network Anomaly', 'Network Anomaly', 'Network Anomaly'],
       ConnectionError,
     ],
     [
       'dropped in body',
       droppedInBody,
+      {},
       ['Network Anomaly', 'Network Anomaly', 'Network Anomaly'],
       ConnectionError,
     ],
   ] as const)(
     '%s: each variant reports its message, cleanRequest rejects',
-    async (_name, r, messages, kind) => {
+    async (_name, r, timeouts, messages, kind) => {
       reply(r);
       const { rc } = center(timeouts);
       const variants: Variant[] = ['request', 'requestPlay', 'requestPay'];
