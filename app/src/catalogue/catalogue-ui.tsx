@@ -1,6 +1,7 @@
 import './catalogue.css';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
+import { BackArrowIcon } from '../shell/back-arrow-icon';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
@@ -72,12 +73,7 @@ export function TabLoadingPlaceholder() {
 export function BackButton({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className="cat-icon-btn" aria-label="Back" onClick={onClick}>
-      <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-        />
-      </svg>
+      <BackArrowIcon />
     </button>
   );
 }

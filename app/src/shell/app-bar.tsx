@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import './app-bar.css';
+import { BackArrowIcon } from './back-arrow-icon';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -20,16 +21,7 @@ export function AppBar({ title, onBack, trailing, look = 'page' }: AppBarProps) 
     <header className={`app-bar app-bar--${look}`}>
       {onBack ? (
         <button type="button" className="app-bar-back" aria-label="Back" onClick={onBack}>
-          {look === 'page' ? (
-            '←'
-          ) : (
-            <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-              />
-            </svg>
-          )}
+          {look === 'page' ? '←' : <BackArrowIcon />}
         </button>
       ) : (
         <span className="app-bar-slot" aria-hidden="true" />
