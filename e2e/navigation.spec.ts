@@ -125,6 +125,26 @@ test.describe('back', () => {
     await expect(page.getByTestId('profile-tab')).toBeVisible();
   });
 
+  test('after a reload on a game page, back closes the pages and then leaves the app', async ({
+    page,
+    service,
+  }) => {
+    await freshService(service);
+    await signIn(page);
+    await closeWelcome(page);
+    await openGame(page, GAME);
+    await page.reload();
+    // The reload starts on the home page, with the earlier run's entries still in the history.
+    await expect(page.getByRole('banner').getByText('HOME', { exact: true })).toBeVisible();
+    await openGame(page, GAME);
+    await page.goBack();
+    await expect(page.getByTestId('game-name')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByText(SNACK_BAR)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the update dialog stays on back as it stays on a tap outside', async ({
     page,
     service,
@@ -240,9 +260,9 @@ test.describe('Play later', () => {
     await expect(page.getByTestId('game-name')).toHaveText(GAME);
     await page.getByRole('button', { name: 'Remove from Play later' }).click();
     await expect(page.getByRole('button', { name: 'Play later', exact: true })).toBeVisible();
-    // The page's own back arrow: the browser's back after a reload is left to the back walk.
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.goBack();
     await expect(page.getByTestId('game-name')).toHaveCount(0);
+    await expect(page.getByTestId('profile-tab')).toBeVisible();
     await expect(strip).toHaveCount(0);
 
     // Kept again, then signing out forgets it.

@@ -1,17 +1,30 @@
 import type { BackStack } from './back-button';
 import { backTakers } from './back-takers';
 
+/** A number kept in one of this module's history entries; 0 for anyone else's entry. */
+function entryNumber(state: unknown, key: 'navDepth' | 'navBelow'): number {
+  if (typeof state !== 'object' || state === null || !(key in state)) return 0;
+  const value: unknown = (state as Record<string, unknown>)[key];
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+}
+
 /**
  * Sends the browser's back button through the navigator's back guards. One history entry is
  * kept per route (plus one for the bottom route), so the browser's back pops routes; a refused
  * back is re-armed by pushing the entry again. Returns the disconnect function.
+ *
+ * A reload starts the app again on the entry it was on, with the earlier run's entries still
+ * below it (each would only load the app once more). Every entry carries how many such entries
+ * lie below this run's bottom one, so leaving the app steps over all of them at once.
  */
 export function connectBrowserHistory(nav: BackStack, win: Window = window): () => void {
   const history = win.history;
+  const start: unknown = history.state;
+  const below = entryNumber(start, 'navBelow') + entryNumber(start, 'navDepth');
   let depth = 0;
   let pendingGo = 0;
   let exiting = false;
-  history.replaceState({ navDepth: 0 }, '');
+  history.replaceState({ navDepth: 0, navBelow: below }, '');
 
   const wanted = () => nav.currentRoutes.length;
   const sync = () => {
@@ -19,7 +32,7 @@ export function connectBrowserHistory(nav: BackStack, win: Window = window): () 
     const want = wanted();
     while (depth < want) {
       depth += 1;
-      history.pushState({ navDepth: depth }, '');
+      history.pushState({ navDepth: depth, navBelow: below }, '');
     }
     if (want < depth) {
       pendingGo += 1;
@@ -30,14 +43,7 @@ export function connectBrowserHistory(nav: BackStack, win: Window = window): () 
   };
 
   const onPopState = (event: PopStateEvent) => {
-    const state: unknown = event.state;
-    const at =
-      typeof state === 'object' &&
-      state !== null &&
-      'navDepth' in state &&
-      typeof state.navDepth === 'number'
-        ? state.navDepth
-        : 0;
+    const at = entryNumber(event.state, 'navDepth');
     if (pendingGo > 0) {
       pendingGo -= 1;
       depth = at;
@@ -62,7 +68,7 @@ export function connectBrowserHistory(nav: BackStack, win: Window = window): () 
   nav.onExit = () => {
     // Leaving the bottom route in a browser leaves the app's page, as closing the app would.
     exiting = true;
-    history.back();
+    history.go(-(below + 1));
   };
   const unsubscribe = nav.subscribe(sync);
   win.addEventListener('popstate', onPopState);

@@ -10,12 +10,16 @@ class FakeWindow extends EventTarget {
   left = false;
   private pending = Promise.resolve();
   history = {
+    // The entry's state, read by the app at start (a reload keeps it).
+    state: undefined as unknown,
     pushState: (state: unknown) => {
       this.entries = [...this.entries.slice(0, this.index + 1), state];
       this.index += 1;
+      this.history.state = state;
     },
     replaceState: (state: unknown) => {
       this.entries[this.index] = state;
+      this.history.state = state;
     },
     go: (delta: number) => this.traverse(delta),
     back: () => this.traverse(-1),
@@ -40,6 +44,7 @@ class FakeWindow extends EventTarget {
         return;
       }
       this.index = Math.min(target, this.entries.length - 1);
+      this.history.state = this.entries[this.index];
       const event = new Event('popstate') as PopStateEvent;
       Object.defineProperty(event, 'state', { value: this.entries[this.index] });
       this.dispatchEvent(event);
@@ -115,6 +120,23 @@ describe('connectBrowserHistory', () => {
     expect(win.left).toBe(false);
     expect(win.index).toBe(1);
     off();
+    await win.pressBack();
+    expect(win.left).toBe(true);
+  });
+
+  it('after a reload deep in the history, leaving steps over the earlier run in one go', async () => {
+    // The earlier run had a base, a detail page and a dialog; the reload came on the dialog.
+    const win = new FakeWindow();
+    win.entries = [{ navDepth: 0 }, { navDepth: 1 }, { navDepth: 2 }];
+    win.index = 2;
+    win.history.state = win.entries[2];
+    const nav = new Navigator();
+    connectBrowserHistory(nav, win as unknown as Window);
+    nav.push(Page, {}, { name: 'root' });
+    nav.push(Page, {}, { name: 'detail' });
+    await win.pressBack();
+    expect(nav.currentRoutes.map((r) => r.name)).toEqual(['root']);
+    expect(win.left).toBe(false);
     await win.pressBack();
     expect(win.left).toBe(true);
   });
