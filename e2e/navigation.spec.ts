@@ -225,6 +225,36 @@ test.describe('game links', () => {
   });
 });
 
+test.describe('sharing without the asynchronous clipboard', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('a page served where the clipboard API is missing still copies the address', async ({
+    page,
+    context,
+    service,
+  }) => {
+    // As on a page served over plain http off this machine: no navigator.clipboard at all.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { clipboard?: unknown }).clipboard;
+    });
+    await freshService(service);
+    await signIn(page);
+    await closeWelcome(page);
+    expect(await page.evaluate(() => 'clipboard' in navigator)).toBe(false);
+    await openGame(page, GAME);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByText('Link copied')).toBeVisible();
+    // The share button keeps the focus after the copy.
+    await expect(page.getByRole('button', { name: 'Share' })).toBeFocused();
+    const reader = await context.newPage();
+    await reader.goto(service.url);
+    await reader.bringToFront();
+    const copied = await reader.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/\/game\/[A-Za-z0-9_-]+$/);
+    await reader.close();
+  });
+});
+
 test.describe('Play later', () => {
   test('added and removed on the game page, shown on the profile tab, kept over a reload, gone after sign-out', async ({
     page,

@@ -1,16 +1,26 @@
 import { App } from '@capacitor/app';
 import type { BackStack } from './back-button';
+import { backTakers } from './back-takers';
+
+/** What the device back button needs of the Capacitor App plugin. */
+export interface DeviceApp {
+  addListener(event: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
+  exitApp(): Promise<void>;
+}
 
 /**
  * On a device, sends the Android back button through the navigator's back guards and closes
- * the app when the bottom route lets it go. Returns the disconnect function.
+ * the app when the bottom route lets it go. As in the browser build, a layer drawn above the
+ * app (`backTakers`) answers first; the routes' guards (an open menu, a dialog) come next.
+ * Returns the disconnect function.
  */
-export function connectDeviceBackButton(nav: BackStack): () => void {
+export function connectDeviceBackButton(nav: BackStack, app: DeviceApp = App): () => void {
   const previousExit = nav.onExit;
   nav.onExit = () => {
-    void App.exitApp();
+    void app.exitApp();
   };
-  const handle = App.addListener('backButton', () => {
+  const handle = app.addListener('backButton', () => {
+    if (backTakers.take()) return;
     void nav.handleBack();
   });
   return () => {
@@ -21,5 +31,5 @@ export function connectDeviceBackButton(nav: BackStack): () => void {
 
 /** The phone build's back button: the Android one. */
 export function createBackButton(): (nav: BackStack) => () => void {
-  return connectDeviceBackButton;
+  return (nav) => connectDeviceBackButton(nav);
 }

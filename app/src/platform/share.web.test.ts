@@ -4,8 +4,17 @@ import { WebSharer, type ShareNavigator } from './share.web';
 
 const content = { title: 'Lantern Tide', url: 'http://h/game/1' };
 
-function nav(share: 'ok' | 'abort' | 'refuse' | 'none', clipboard: 'ok' | 'refuse' | 'none') {
+function nav(
+  share: 'ok' | 'abort' | 'refuse' | 'none',
+  clipboard: 'ok' | 'refuse' | 'none',
+  command: 'ok' | 'refuse',
+) {
   const copied: string[] = [];
+  const copyCommand = (text: string) => {
+    if (command === 'refuse') return false;
+    copied.push(`command:${text}`);
+    return true;
+  };
   const n: ShareNavigator = {};
   if (share !== 'none') {
     n.share = async () => {
@@ -21,20 +30,36 @@ function nav(share: 'ok' | 'abort' | 'refuse' | 'none', clipboard: 'ok' | 'refus
       },
     };
   }
-  return { n, copied };
+  return { n, copied, copyCommand };
 }
 
 describe('WebSharer', () => {
   it.each([
-    ['share sheet', 'ok', 'ok', 'shared', []],
-    ['sheet closed by the user', 'abort', 'ok', 'cancelled', []],
-    ['share refused: copied instead', 'refuse', 'ok', 'copied', [content.url]],
-    ['no Web Share: copied', 'none', 'ok', 'copied', [content.url]],
-    ['neither works', 'none', 'refuse', 'failed', []],
-    ['nothing there', 'none', 'none', 'failed', []],
-  ] as const)('%s', async (_name, share, clipboard, outcome, copied) => {
-    const fake = nav(share, clipboard);
-    expect(await new WebSharer(fake.n).share(content)).toBe(outcome);
+    ['share sheet', 'ok', 'ok', 'ok', 'shared', []],
+    ['sheet closed by the user', 'abort', 'ok', 'ok', 'cancelled', []],
+    ['share refused: copied instead', 'refuse', 'ok', 'ok', 'copied', [content.url]],
+    ['no Web Share: copied', 'none', 'ok', 'ok', 'copied', [content.url]],
+    [
+      'clipboard refused: the copy command',
+      'none',
+      'refuse',
+      'ok',
+      'copied',
+      [`command:${content.url}`],
+    ],
+    [
+      'no clipboard (plain http): the copy command',
+      'none',
+      'none',
+      'ok',
+      'copied',
+      [`command:${content.url}`],
+    ],
+    ['nothing copies', 'refuse', 'refuse', 'refuse', 'failed', []],
+    ['nothing there', 'none', 'none', 'refuse', 'failed', []],
+  ] as const)('%s', async (_name, share, clipboard, command, outcome, copied) => {
+    const fake = nav(share, clipboard, command);
+    expect(await new WebSharer(fake.n, fake.copyCommand).share(content)).toBe(outcome);
     expect(fake.copied).toEqual(copied);
   });
 });

@@ -8,12 +8,41 @@ export interface ShareNavigator {
 }
 
 /**
- * The Web Share API where the browser has it (phones, some desktops), else the clipboard. A
- * share sheet the user closes is 'cancelled'; a share the browser refuses (no user gesture, a
- * blocked permission) falls back to the clipboard.
+ * Copies `text` the old way: a selected text field and the browser's copy command, which works
+ * where the asynchronous clipboard does not exist (a page served over plain http off this
+ * machine). True only when the browser says it copied.
+ */
+export function copyBySelection(text: string, doc: Document = document): boolean {
+  const field = doc.createElement('textarea');
+  field.value = text;
+  field.readOnly = true;
+  field.setAttribute('aria-hidden', 'true');
+  // Kept out of sight and out of the layout, without display:none (which cannot be selected).
+  field.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;';
+  const focused = doc.activeElement;
+  doc.body.append(field);
+  try {
+    field.select();
+    return doc.execCommand('copy');
+  } catch (error) {
+    console.debug('copy command refused', error);
+    return false;
+  } finally {
+    field.remove();
+    if (focused instanceof HTMLElement) focused.focus({ preventScroll: true });
+  }
+}
+
+/**
+ * The Web Share API where the browser has it (phones, some desktops), else the clipboard, else
+ * the copy command. A share sheet the user closes is 'cancelled'; a share the browser refuses
+ * (no user gesture, a blocked permission) falls back to copying.
  */
 export class WebSharer implements Sharer {
-  constructor(private readonly nav: ShareNavigator = navigator as ShareNavigator) {}
+  constructor(
+    private readonly nav: ShareNavigator = navigator as ShareNavigator,
+    private readonly copyCommand: (text: string) => boolean = copyBySelection,
+  ) {}
 
   async share(content: ShareContent): Promise<ShareOutcome> {
     const data = { title: content.title, url: content.url };
@@ -30,14 +59,15 @@ export class WebSharer implements Sharer {
         console.debug('share refused, copying instead', error);
       }
     }
-    try {
-      if (!this.nav.clipboard) return 'failed';
-      await this.nav.clipboard.writeText(content.url);
-      return 'copied';
-    } catch (error) {
-      console.debug('copy refused', error);
-      return 'failed';
+    if (this.nav.clipboard) {
+      try {
+        await this.nav.clipboard.writeText(content.url);
+        return 'copied';
+      } catch (error) {
+        console.debug('clipboard refused, trying the copy command', error);
+      }
     }
+    return this.copyCommand(content.url) ? 'copied' : 'failed';
   }
 }
 

@@ -1,4 +1,6 @@
-import { useBackGuard } from '../shell/navigator-view';
+import { useEffect } from 'react';
+import { keepUnderLinks } from '../shell/deep-link';
+import { useBackGuard, useRoute } from '../shell/navigator-view';
 import { useRebuilds, useStateObject } from '../shell/use-state-object';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
@@ -129,6 +131,11 @@ function GameDetailView({ state }: { state: GameDetailState }) {
     state.onBack();
     return false;
   });
+  // While the page holds a place in the queue, a game link opens above it rather than closing
+  // it, so back comes back to the place and its "Exit Queue?".
+  const route = useRoute();
+  const holdsPlace = state.inQueue;
+  useEffect(() => (holdsPlace ? keepUnderLinks(route) : undefined), [holdsPlace, route]);
   return buildNewBody(state);
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { backTakers } from '../platform/back-takers';
+import { connectDeviceBackButton, type DeviceApp } from '../platform/back-button.native';
 import { connectBrowserHistory } from '../platform/back-button.web';
 import { Navigator, type PageComponent } from './navigator';
 
@@ -139,5 +140,49 @@ describe('connectBrowserHistory', () => {
     expect(win.left).toBe(false);
     await win.pressBack();
     expect(win.left).toBe(true);
+  });
+});
+
+describe('connectDeviceBackButton', () => {
+  it('answers as the browser does: a layer above the app, then what the page has open, then the page, then the exit', async () => {
+    let press: () => void = () => {};
+    const exits = vi.fn(async () => {});
+    const app: DeviceApp = {
+      addListener: async (_event, listener) => {
+        press = listener;
+        return { remove: async () => {} };
+      },
+      exitApp: exits,
+    };
+    const nav = new Navigator();
+    const disconnect = connectDeviceBackButton(nav, app);
+    nav.push(Page, {}, { name: 'root' });
+    nav.push(Page, {}, { name: 'library' });
+    let menuOpen = true;
+    const closeMenu = nav.top!.addBackGuard(() => {
+      menuOpen = false;
+      closeMenu();
+      return false;
+    });
+    const layers: string[] = [];
+    const stopLayer = backTakers.add(() => layers.push('player'));
+    const pressBack = async () => {
+      press();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+
+    await pressBack();
+    expect(layers).toEqual(['player']);
+    expect(menuOpen).toBe(true);
+    stopLayer();
+    await pressBack();
+    expect(menuOpen).toBe(false);
+    expect(nav.currentRoutes.map((r) => r.name)).toEqual(['root', 'library']);
+    await pressBack();
+    expect(nav.currentRoutes.map((r) => r.name)).toEqual(['root']);
+    expect(exits).not.toHaveBeenCalled();
+    await pressBack();
+    expect(exits).toHaveBeenCalledTimes(1);
+    disconnect();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLinks } from '../platform/app-links';
-import { DeepLinks, gameIdFromLink, gameLink } from './deep-link';
+import { DeepLinks, gameIdFromLink, gameLink, keepUnderLinks } from './deep-link';
 import { Navigator, type PageComponent } from './navigator';
 import { RouteNames } from './route-names';
 
@@ -82,5 +82,27 @@ describe('DeepLinks', () => {
     urlOpen('https://play.example.com/game/6');
     await settle();
     expect(stack()).toEqual([RouteNames.StartHome, 'game:5']);
+  });
+
+  it('a page kept under links (queued) stays: the link opens above it, or shows it for its own game', async () => {
+    const { nav, deepLinks, stack, urlOpen } = setUp(null);
+    deepLinks.open();
+    void nav.push(RouteNames.StartHome);
+    void nav.push(RouteNames.GameDetail, { data: { gameId: 'q' } });
+    const release = keepUnderLinks(nav.top!);
+    void nav.showModalBottomSheet(page);
+    urlOpen('https://play.example.com/game/5');
+    await settle();
+    expect(stack()).toEqual([RouteNames.StartHome, 'game:q', 'game:5']);
+
+    urlOpen('https://play.example.com/game/q');
+    await settle();
+    expect(stack()).toEqual([RouteNames.StartHome, 'game:q']);
+
+    // Once the page holds no place, a link replaces it as any page.
+    release();
+    urlOpen('https://play.example.com/game/7');
+    await settle();
+    expect(stack()).toEqual([RouteNames.StartHome, 'game:7']);
   });
 });

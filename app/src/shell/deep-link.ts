@@ -1,5 +1,5 @@
 import type { AppLinks } from '../platform/app-links';
-import { Navigator } from './navigator';
+import { Navigator, type RouteContext } from './navigator';
 import { RouteNames } from './route-names';
 
 /** Longest game id a link may carry; the service's ids are far shorter. */
@@ -37,11 +37,26 @@ export function gameLink(base: string, gameId: string): string {
   return `${base}game/${encodeURIComponent(gameId)}`;
 }
 
+/** Ids of the routes a link leaves open (a game page holding a place in the play queue). */
+const keptRoutes = new Set<number>();
+
+/**
+ * Keeps `route` open when a game link arrives: the linked game opens above it instead of
+ * replacing it, so back comes back to it. Returns the function that lets it go again.
+ */
+export function keepUnderLinks(route: RouteContext): () => void {
+  keptRoutes.add(route.id);
+  return () => {
+    keptRoutes.delete(route.id);
+  };
+}
+
 /**
  * Opens the games that links point at. A link opens its game's detail page over the main frame
- * (closing what was above the frame); while the main frame is not on the stack (the login page,
- * or start-up still deciding) the link waits, and opens once a sign-in brings the frame. A newer
- * link replaces one still waiting.
+ * (closing what was above the frame), or over the top-most page kept by `keepUnderLinks` (closing
+ * only what is above that page; a link to that page's own game just shows it). While the main
+ * frame is not on the stack (the login page, or start-up still deciding) the link waits, and
+ * opens once a sign-in brings the frame. A newer link replaces one still waiting.
  */
 export class DeepLinks {
   private pending: string | null = null;
@@ -93,10 +108,22 @@ export class DeepLinks {
   private flush(): void {
     const gameId = this.pending;
     if (gameId === null) return;
-    const hasFrame = this.nav.currentRoutes.some((route) => route.name === RouteNames.StartHome);
-    if (!hasFrame) return;
+    const routes = this.nav.currentRoutes;
+    const frame = routes.findIndex((route) => route.name === RouteNames.StartHome);
+    if (frame < 0) return;
     this.pending = null;
-    this.nav.popUntil(Navigator.withName(RouteNames.StartHome));
+    const kept = routes.findLast((route, i) => i > frame && keptRoutes.has(route.id));
+    const base = kept ?? routes[frame]!;
+    this.nav.popUntil((route) => route.id === base.id);
+    if (kept !== undefined && linkedGameId(kept) === gameId) return;
     void this.nav.push(RouteNames.GameDetail, { data: { gameId } });
   }
+}
+
+/** The game a game detail route shows, null for any other route. */
+function linkedGameId(route: RouteContext): string | null {
+  if (route.name !== RouteNames.GameDetail) return null;
+  const data: unknown = route.args.data;
+  if (typeof data !== 'object' || data === null || !('gameId' in data)) return null;
+  return typeof data.gameId === 'string' ? data.gameId : null;
 }
