@@ -146,6 +146,11 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
     await openGame(page, GAME);
     await expect(page.getByTestId('start-button')).toBeVisible();
     await expectAccessible(page, 'game detail page');
+    await page.getByRole('button', { name: 'Play later', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Remove from Play later' })).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByText(/^(Link copied|Sharing is not available here\.)$/)).toBeVisible();
+    await expectAccessible(page, 'game detail page kept to play later, with the share toast');
 
     await page.getByTestId('start-button').click();
     await expect(page.getByTestId('queue-place')).toHaveText('No. 3');
@@ -204,6 +209,15 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
     const profile = page.getByTestId('profile-tab');
     await expect(page.getByTestId('profile-name')).toHaveText('Test Player');
     await expectAccessible(page, 'profile tab', [FIXED_COLOURS.mainTabs]);
+
+    // With a game kept to play later, the tab shows the "Play Later" strip.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await openGame(page, GAME);
+    await page.getByRole('button', { name: 'Play later', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByTestId('play-later').getByRole('button', { name: GAME })).toBeVisible();
+    await expectAccessible(page, 'profile tab with the Play Later strip', [FIXED_COLOURS.mainTabs]);
 
     await page.getByTestId('figure-history').click();
     await expect(page.getByText('No Gaming History!')).toBeVisible();

@@ -11,7 +11,7 @@ export function LoadingView({ controller = Loading }: { controller?: LoadingCont
   if (!state.visible) return null;
   return (
     <div
-      className={`loading-layer${state.mask ? ' loading-layer--masked' : ''}`}
+      className={`loading-layer${state.mask ? ' loading-layer--masked' : ''}${state.status ? ' loading-layer--text' : ''}`}
       data-testid="loading-overlay"
     >
       <div
