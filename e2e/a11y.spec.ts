@@ -1,11 +1,20 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { closeWelcome, expect, freshService, signIn, test } from './fixtures';
+import {
+  animationsDone,
+  closeWelcome,
+  expect,
+  freshService,
+  GAME,
+  openGame,
+  PLAYER_EMAIL,
+  signIn,
+  signInFresh,
+  test,
+} from './fixtures';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Violation = AxeResults['violations'][number];
-
-const GAME = 'Quartz Courier';
 
 /** One line per failing element: rule, impact, where and why, so a failure reads on its own. */
 function listFindings(violations: Violation[]): string {
@@ -53,16 +62,7 @@ const EXCLUDED_RULES = {
  */
 async function expectAccessible(page: Page, what: string, fixedColours: string[] = []) {
   // Colours are measured at rest: wait for entrance transitions (sheets, dialogs, fades) to end.
-  // Endless animations (shimmer, loading drop) never do and are left out.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true);
+  await animationsDone(page);
   const rules = await new AxeBuilder({ page }).disableRules(Object.keys(EXCLUDED_RULES)).analyze();
   const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
   for (const selector of fixedColours) contrast.exclude(selector);
@@ -70,11 +70,6 @@ async function expectAccessible(page: Page, what: string, fixedColours: string[]
   expect
     .soft(listFindings([...rules.violations, ...colours.violations]), `axe findings on the ${what}`)
     .toBe('');
-}
-
-async function openGame(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name }).first().click();
-  await expect(page.getByTestId('game-name')).toHaveText(name);
 }
 
 test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
@@ -110,9 +105,7 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
   });
 
   test('search page with keywords', async ({ page, service }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     await page.getByRole('banner').getByRole('button', { name: 'Search games' }).click();
     const search = page.getByTestId('search-page');
     await search.getByRole('searchbox', { name: 'Search games' }).fill('lan');
@@ -127,9 +120,7 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
   });
 
   test('library type menu', async ({ page, service }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     await page.getByRole('tab', { name: 'Library' }).click();
     await page.getByRole('button', { name: /^Select Type/ }).click();
     await expect(page.getByRole('listbox', { name: 'Select Type' })).toBeVisible();
@@ -140,9 +131,7 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
     page,
     service,
   }) => {
-    await freshService(service, { queueAhead: 3 });
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service, { queueAhead: 3 });
     await openGame(page, GAME);
     await expect(page.getByTestId('start-button')).toBeVisible();
     await expectAccessible(page, 'game detail page');
@@ -172,7 +161,7 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
     service,
   }) => {
     await freshService(service);
-    await service.control('users/balance', { email: 'player@example.com', diamond: 2 });
+    await service.control('users/balance', { email: PLAYER_EMAIL, diamond: 2 });
     await signIn(page);
     await closeWelcome(page);
     await openGame(page, GAME);
@@ -202,9 +191,7 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
     page,
     service,
   }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     await page.getByRole('tab', { name: 'Profile' }).click();
     const profile = page.getByTestId('profile-tab');
     await expect(page.getByTestId('profile-name')).toHaveText('Test Player');

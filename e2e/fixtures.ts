@@ -59,6 +59,44 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** The seeded game most tests open, and the address of the first simulated account. */
+export const GAME = 'Quartz Courier';
+export const PLAYER_EMAIL = 'player@example.com';
+
+/** A call the page made to the simulated native host. */
+export interface HostCall {
+  method: string;
+  args?: Record<string, string> | null;
+}
+
+/** Every call the page has made to the simulated native host, oldest first. */
+export function hostCalls(page: Page): Promise<HostCall[]> {
+  return page.evaluate(
+    () => (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls,
+  );
+}
+
+/** The page's calls to the simulated native host of one method. */
+export async function hostCallsOf(page: Page, method: string): Promise<HostCall[]> {
+  return (await hostCalls(page)).filter((c) => c.method === method);
+}
+
+/**
+ * Waits until every finite transition or animation of the page (routes, dialogs, sheets) has
+ * ended; endless ones (shimmer, the loading drop) never do and are left out.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      ),
+    )
+    .toBe(true);
+}
+
 /** Signs in through the login page and the simulated account chooser. */
 export async function signIn(page: Page, account = 'Test Player'): Promise<void> {
   await page.goto('/');
@@ -90,6 +128,20 @@ export async function freshService(
 ): Promise<void> {
   await service.control('reset');
   await service.control('settings', { queueStepSeconds: 3600, ...settings });
+}
+
+/**
+ * A freshly seeded service (see `freshService`), signed in as the first account, with the
+ * welcome picture a first-time account gets closed: the home page ready to use.
+ */
+export async function signInFresh(
+  page: Page,
+  service: ServiceHandle,
+  settings: Record<string, number> = {},
+): Promise<void> {
+  await freshService(service, settings);
+  await signIn(page);
+  await closeWelcome(page);
 }
 
 /**

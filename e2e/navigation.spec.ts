@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
-import { closeWelcome, expect, freshService, openGame, signIn, test } from './fixtures';
+import {
+  expect,
+  freshService,
+  GAME,
+  hostCalls,
+  openGame,
+  signIn,
+  signInFresh,
+  test,
+} from './fixtures';
 
-const GAME = 'Quartz Courier';
 const SNACK_BAR = 'Tap back again to exit app.';
-
-const hostCalls = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { nativeHost: { calls: { method: string }[] } }).nativeHost.calls,
-  );
 
 /**
  * Opens the game and shares it: with no share sheet in this browser the address is copied, and
@@ -129,9 +132,7 @@ test.describe('back', () => {
     page,
     service,
   }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     await openGame(page, GAME);
     await page.reload();
     // The reload starts on the home page, with the earlier run's entries still in the history.
@@ -162,9 +163,7 @@ test.describe('back', () => {
   });
 
   test('the new-user offer does not come back after leaving a queue', async ({ page, service }) => {
-    await freshService(service, { queueAhead: 2 });
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service, { queueAhead: 2 });
     await openGame(page, GAME);
     await page.getByTestId('start-button').click();
     await expect(page.getByTestId('queue-sheet')).toBeVisible();
@@ -192,9 +191,7 @@ test.describe('game links', () => {
     page,
     service,
   }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     const gameId = await shareGame(page, GAME);
     expect(page.url()).not.toContain('/game/');
 
@@ -223,12 +220,8 @@ test.describe('game links', () => {
     await expect(page.getByRole('banner').getByText('HOME', { exact: true })).toBeVisible();
     await expect(page.getByTestId('game-name')).toHaveCount(0);
   });
-});
 
-test.describe('sharing without the asynchronous clipboard', () => {
-  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-  test('a page served where the clipboard API is missing still copies the address', async ({
+  test('sharing copies the address also on a page without the clipboard API', async ({
     page,
     context,
     service,
@@ -237,9 +230,7 @@ test.describe('sharing without the asynchronous clipboard', () => {
     await page.addInitScript(() => {
       delete (Navigator.prototype as { clipboard?: unknown }).clipboard;
     });
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     expect(await page.evaluate(() => 'clipboard' in navigator)).toBe(false);
     await openGame(page, GAME);
     await page.getByRole('button', { name: 'Share' }).click();
@@ -260,9 +251,7 @@ test.describe('Play later', () => {
     page,
     service,
   }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     const strip = page.getByTestId('play-later');
 
     await page.getByRole('tab', { name: 'Profile' }).click();

@@ -1,28 +1,27 @@
 import type { Page } from '@playwright/test';
 import { gameDataText } from '../dev-service/src/play-server';
 import type { Session } from '../dev-service/src/play-state';
-import { expect, freshService, openGame, signIn, test, type ServiceHandle } from './fixtures';
-
-interface HostCall {
-  method: string;
-  args?: Record<string, string> | null;
-}
+import {
+  expect,
+  freshService,
+  GAME,
+  hostCalls,
+  hostCallsOf,
+  openGame,
+  PLAYER_EMAIL,
+  signIn,
+  test,
+  type ServiceHandle,
+} from './fixtures';
 
 interface Ticket {
   id: string;
   status: string;
 }
 
-const GAME = 'Quartz Courier';
 const OTHER_GAME = 'Saltmarsh Sheriff';
 
-const hostCalls = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls,
-  );
-
-const playgames = async (page: Page) =>
-  (await hostCalls(page)).filter((c) => c.method === 'playgame');
+const playgames = (page: Page) => hostCallsOf(page, 'playgame');
 
 /** On a fresh service with the page clock under the test's control: signs in and presses "Start". */
 async function pressStart(
@@ -99,7 +98,7 @@ test.describe('starting a game', () => {
   test('with a balance of 2 "Start" opens the top-up sheet', async ({ page, service }) => {
     await freshService(service);
     await signIn(page);
-    await service.control('users/balance', { email: 'player@example.com', diamond: 2 });
+    await service.control('users/balance', { email: PLAYER_EMAIL, diamond: 2 });
     await openGame(page, GAME);
     await page.getByTestId('start-button').click();
     await expect(page.getByTestId('top-up-sheet')).toBeVisible();

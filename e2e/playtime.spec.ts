@@ -4,32 +4,20 @@ import {
   closeWelcome,
   expect,
   freshService,
+  GAME,
+  hostCallsOf,
   openGame,
+  PLAYER_EMAIL,
   signIn,
+  signInFresh,
   test,
   type ServiceHandle,
 } from './fixtures';
-
-const GAME = 'Quartz Courier';
-const EMAIL = 'player@example.com';
-
-interface HostCall {
-  method: string;
-  args?: Record<string, string> | null;
-}
 
 interface LoggedRequest {
   path: string;
   fields: Record<string, string>;
 }
-
-const hostCalls = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls,
-  );
-
-const callsOf = async (page: Page, method: string) =>
-  (await hostCalls(page)).filter((c) => c.method === method);
 
 async function activeSessions(service: ServiceHandle): Promise<Session[]> {
   return (await service.inspect<Session[]>('sessions')).filter((s) => s.status === 'active');
@@ -37,7 +25,7 @@ async function activeSessions(service: ServiceHandle): Promise<Session[]> {
 
 async function diamonds(service: ServiceHandle): Promise<number> {
   const users = await service.inspect<Array<{ email: string; diamond: number }>>('users');
-  return users.find((u) => u.email === EMAIL)?.diamond ?? -1;
+  return users.find((u) => u.email === PLAYER_EMAIL)?.diamond ?? -1;
 }
 
 const player = (page: Page) => page.getByTestId('native-player');
@@ -45,9 +33,7 @@ const bubble = (page: Page) => page.getByTestId('return-bubble');
 
 /** Signs in on a fresh service and starts `GAME` in the simulated player. */
 async function startGame(page: Page, service: ServiceHandle): Promise<void> {
-  await freshService(service);
-  await signIn(page);
-  await closeWelcome(page);
+  await signInFresh(page, service);
   await openGame(page, GAME);
   await page.getByTestId('start-button').click();
   await expect(player(page)).toBeVisible();
@@ -67,14 +53,14 @@ test.describe('a running game is never left billing unseen', () => {
     await expect(page.getByText('Your game was closed to save your play time.')).toBeVisible();
     await expect(bubble(page)).toHaveCount(0);
     await expect.poll(async () => (await activeSessions(service)).length).toBe(0);
-    expect((await callsOf(page, 'StopGameActivity')).length).toBe(1);
+    expect((await hostCallsOf(page, 'StopGameActivity')).length).toBe(1);
 
     const before = await diamonds(service);
     await service.control('clock', { advanceMs: 10 * 60_000 });
     expect(await diamonds(service)).toBe(before);
     // "Start" works again: the ended game no longer counts as running.
     await page.getByTestId('start-button').click();
-    await expect.poll(async () => (await callsOf(page, 'playgame')).length).toBe(2);
+    await expect.poll(async () => (await hostCallsOf(page, 'playgame')).length).toBe(2);
   });
 
   test('after a reload the running session shows the bubble, which reconnects to it', async ({
@@ -89,8 +75,8 @@ test.describe('a running game is never left billing unseen', () => {
     await page.screenshot({ path: test.info().outputPath('bubble-after-reload.png') });
 
     await bubble(page).click();
-    await expect.poll(async () => (await callsOf(page, 'playgame')).length).toBe(1);
-    const [call] = await callsOf(page, 'playgame');
+    await expect.poll(async () => (await hostCallsOf(page, 'playgame')).length).toBe(1);
+    const [call] = await hostCallsOf(page, 'playgame');
     expect(call!.args).toMatchObject({ GameId: session!.game_id, isReconPlay: '2' });
     expect(call!.args!.GameData).toContain(`"SessionId":"${session!.id}"`);
     await expect(player(page)).toBeVisible();
@@ -119,18 +105,16 @@ test.describe('a running game is never left billing unseen', () => {
     await page.getByRole('button', { name: 'Back to app' }).click();
     await expect(player(page)).toBeHidden();
     await page.getByTestId('start-button').click();
-    await expect.poll(async () => (await callsOf(page, 'PlayGameActivity')).length).toBe(1);
+    await expect.poll(async () => (await hostCallsOf(page, 'PlayGameActivity')).length).toBe(1);
     await expect(player(page)).toBeVisible();
     await expect(bubble(page)).toHaveCount(0);
-    expect((await callsOf(page, 'playgame')).length).toBe(1);
+    expect((await hostCallsOf(page, 'playgame')).length).toBe(1);
   });
 });
 
 test.describe('play time in view', () => {
   test('the game page says how much play time is left', async ({ page, service }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     const line = page.getByTestId('play-time-left');
     for (const [diamond, text] of [
       [240, '2 h 0 min of play time left'],
@@ -139,7 +123,7 @@ test.describe('play time in view', () => {
       [2, '1 min of play time left'],
       [0, 'No play time left'],
     ] as const) {
-      await service.control('users/balance', { email: EMAIL, diamond });
+      await service.control('users/balance', { email: PLAYER_EMAIL, diamond });
       await openGame(page, GAME);
       await expect(line).toHaveText(text);
       if (diamond === 250) await page.screenshot({ path: test.info().outputPath('time-line.png') });
@@ -156,7 +140,7 @@ test.describe('play time in view', () => {
     await page.clock.install();
     await signIn(page);
     await closeWelcome(page);
-    await service.control('users/balance', { email: EMAIL, diamond: 64 }); // 32 minutes
+    await service.control('users/balance', { email: PLAYER_EMAIL, diamond: 64 }); // 32 minutes
     await openGame(page, GAME);
     await page.getByTestId('start-button').click();
     await expect(player(page)).toBeVisible();
@@ -189,9 +173,7 @@ test.describe('play time in view', () => {
   });
 
   test('the profile card counts the balance at 120 diamonds an hour', async ({ page, service }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page.getByTestId('available-play-time')).toHaveText('120 mins');
   });
@@ -343,9 +325,7 @@ test.describe('no load is a dead end', () => {
     service,
     context,
   }) => {
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     await service.control('faults', { pattern: '*GetMyGameHistory*', status: 503 });
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByTestId('figure-history').click();

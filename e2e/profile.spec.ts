@@ -1,21 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
+  animationsDone,
   closeWelcome,
   expect,
   freshService,
+  GAME,
+  hostCallsOf,
   openGame,
+  PLAYER_EMAIL,
   signIn,
   test,
   type ServiceHandle,
 } from './fixtures';
-
-const GAME = 'Quartz Courier';
-const EMAIL = 'player@example.com';
-
-interface HostCall {
-  method: string;
-}
 
 interface FeedbackRow {
   user_id: string;
@@ -28,15 +25,6 @@ interface FeedbackRow {
 async function signInAndSettle(page: Page): Promise<void> {
   await signIn(page);
   await closeWelcome(page);
-}
-
-/** Waits until every finite transition or animation of the page (routes, dialogs) has ended. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 /** Saves a screenshot once page and dialog transitions have finished. */
@@ -58,10 +46,7 @@ async function playAndEnd(page: Page, service: ServiceHandle, name: string): Pro
   await page.getByTestId('start-button').click();
   await expect
     .poll(async () => {
-      const calls = await page.evaluate(
-        () => (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls,
-      );
-      return calls.filter((c) => c.method === 'playgame').length;
+      return (await hostCallsOf(page, 'playgame')).length;
     })
     .toBe(1);
   await page.getByRole('button', { name: 'End game' }).click();
@@ -97,7 +82,7 @@ test.describe('profile tab', () => {
   });
 
   test('shows the name and the account figures the service sends', async ({ page, service }) => {
-    await service.control('users/balance', { email: EMAIL, diamond: 300 });
+    await service.control('users/balance', { email: PLAYER_EMAIL, diamond: 300 });
     const userData: { Diamond: number; UserPlayMinute: string; UserPlayConsumeMinute: number }[] =
       [];
     page.on('response', async (response) => {

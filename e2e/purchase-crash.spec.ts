@@ -2,9 +2,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   closeWelcome,
   expect,
-  freshService,
+  GAME,
   openGame,
+  PLAYER_EMAIL,
   signIn,
+  signInFresh,
   test,
   type ServiceHandle,
 } from './fixtures';
@@ -26,7 +28,6 @@ interface OrderRow {
   status: string;
 }
 
-const GAME = 'Quartz Courier';
 const LEDGER_KEY = 'CapacitorStorage.SupplemenetOrder';
 /** How long a charged purchase may take to be credited after the app is open again. */
 const CREDIT_WITHIN_MS = 60_000;
@@ -73,7 +74,7 @@ const KINDS: Kind[] = [
   {
     name: 'the low-balance sheet',
     async start(page, service) {
-      await service.control('users/balance', { email: 'player@example.com', diamond: 2 });
+      await service.control('users/balance', { email: PLAYER_EMAIL, diamond: 2 });
       await openGame(page, GAME);
       await page.getByTestId('start-button').click();
       const sheet = page.getByTestId('top-up-sheet');
@@ -208,9 +209,7 @@ test.describe('a purchase cut off at any point is credited exactly once', () => 
     for (const point of CRASH_POINTS) {
       test(`${kind.name} × ${point.name}`, async ({ page, context, service }) => {
         test.setTimeout(120_000);
-        await freshService(service, kind.settings ?? {});
-        await signIn(page);
-        await closeWelcome(page);
+        await signInFresh(page, service, kind.settings ?? {});
         await point.run(page, service, kind);
         const again = await crashAndReopen(page, context);
         await point.afterReopen?.(again, service);
@@ -255,9 +254,7 @@ test.describe('a pending purchase and sign-out', () => {
     service,
   }) => {
     test.setTimeout(120_000);
-    await freshService(service);
-    await signIn(page);
-    await closeWelcome(page);
+    await signInFresh(page, service);
     await service.control('faults', { pattern: '*CompleteOrder.ashx', drop: true });
     await openTopUp(page);
     await page.getByRole('tab', { name: 'Play hour' }).click();

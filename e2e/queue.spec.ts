@@ -1,25 +1,23 @@
 import type { Page } from '@playwright/test';
-import { expect, freshService, openGame, signIn, test, type ServiceHandle } from './fixtures';
-
-interface HostCall {
-  method: string;
-  args?: Record<string, string> | null;
-}
+import {
+  expect,
+  freshService,
+  GAME,
+  hostCallsOf,
+  openGame,
+  signIn,
+  test,
+  type ServiceHandle,
+} from './fixtures';
 
 interface Ticket {
   id: string;
   status: string;
 }
 
-const GAME = 'Quartz Courier';
 const POLL_MS = 5_000;
 
-const playgames = async (page: Page) =>
-  (
-    await page.evaluate(
-      () => (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls,
-    )
-  ).filter((c) => c.method === 'playgame');
+const playgames = (page: Page) => hostCallsOf(page, 'playgame');
 
 const queueSheet = (page: Page) => page.getByTestId('queue-sheet');
 const miniQueue = (page: Page) => page.getByTestId('mini-queue');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { closeWelcome, expect, signIn, test } from './fixtures';
+import { closeWelcome, expect, hostCalls, signIn, test } from './fixtures';
 
 /** A request as the local game service logged it. */
 interface LoggedRequest {
@@ -7,17 +7,6 @@ interface LoggedRequest {
   fields: Record<string, string>;
   signValid: boolean | null;
 }
-
-interface HostCall {
-  method: string;
-  args?: Record<string, string> | null;
-}
-
-const hostCalls = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { nativeHost: { calls: HostCall[] } }).nativeHost.calls as HostCall[],
-  );
 
 const sendHost = (page: Page, method: string) =>
   page.evaluate(

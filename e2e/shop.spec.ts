@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openGame, signIn, test, type ServiceHandle } from './fixtures';
+import { expect, GAME, openGame, PLAYER_EMAIL, signIn, test, type ServiceHandle } from './fixtures';
 
 interface Account {
   userId: string;
@@ -13,11 +13,9 @@ interface Order {
   status: string;
 }
 
-const GAME = 'Quartz Courier';
-
 async function account(service: ServiceHandle): Promise<Account> {
   const users = await service.inspect<Account[]>('users');
-  const me = users.find((u) => u.email === 'player@example.com');
+  const me = users.find((u) => u.email === PLAYER_EMAIL);
   if (!me) throw new Error('the test account is missing');
   return me;
 }
@@ -153,7 +151,7 @@ test.describe('the shop', () => {
     service,
   }) => {
     await signIn(page);
-    await service.control('users/balance', { email: 'player@example.com', diamond: 2 });
+    await service.control('users/balance', { email: PLAYER_EMAIL, diamond: 2 });
     await openGame(page, GAME);
     await page.getByTestId('start-button').click();
     const sheet = page.getByTestId('top-up-sheet');
