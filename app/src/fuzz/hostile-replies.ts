@@ -178,12 +178,18 @@ interface RecordShape extends RecordReader<unknown> {
   readonly fields?: Record<string, FieldShape>;
 }
 
-/** A value of the field's own type, with hostile content. */
-function fieldValue(field: FieldShape, depth: number): fc.Arbitrary<JsonValue> {
+/**
+ * A value of the field's own type, with hostile content; `fitting` keeps it readable (integers
+ * in range, nested records and list elements fitting too).
+ */
+function fieldValue(field: FieldShape, depth: number, fitting: boolean): fc.Arbitrary<JsonValue> {
   switch (field.kind) {
     case TEXT:
       return hostileText;
     case INT:
+      if (fitting) {
+        return fc.integer({ min: -2, max: 1_000 }).map((n) => new LosslessNumber(String(n)));
+      }
       return fc.oneof(
         {
           weight: 4,
@@ -196,14 +202,14 @@ function fieldValue(field: FieldShape, depth: number): fc.Arbitrary<JsonValue> {
     case FLAG:
       return fc.boolean();
     case REC:
-      return recordLike(field.inner as RecordShape, depth + 1);
+      return shapedLike(field.inner as RecordShape, depth + 1, fitting);
     case LIST: {
       const element = field.inner as FieldShape;
+      const item = fieldValue(element, depth + 1, fitting);
       return fc.array(
-        fc.oneof(
-          { weight: 6, arbitrary: fieldValue(element, depth + 1) },
-          { weight: 1, arbitrary: hostileJson },
-        ),
+        fitting
+          ? item
+          : fc.oneof({ weight: 6, arbitrary: item }, { weight: 1, arbitrary: hostileJson }),
         { maxLength: depth > 1 ? 2 : 5 },
       );
     }
@@ -212,37 +218,54 @@ function fieldValue(field: FieldShape, depth: number): fc.Arbitrary<JsonValue> {
   }
 }
 
-/** A member as a service could send it: of its type mostly, else null, another type or absent. */
-function member(field: FieldShape, depth: number): fc.Arbitrary<JsonValue | undefined> {
+/**
+ * A member as a service could send it: of its type mostly, else null, absent or (unless
+ * `fitting`) of another type.
+ */
+function member(
+  field: FieldShape,
+  depth: number,
+  fitting: boolean,
+): fc.Arbitrary<JsonValue | undefined> {
   return fc.oneof(
-    { weight: 10, arbitrary: fieldValue(field, depth) },
+    { weight: 10, arbitrary: fieldValue(field, depth, fitting) },
     { weight: 1, arbitrary: fc.constant(undefined) },
     { weight: 1, arbitrary: fc.constant(null) },
-    { weight: 1, arbitrary: hostileJson },
+    { weight: fitting ? 0 : 1, arbitrary: hostileJson },
   );
 }
 
 /**
  * An object shaped like `record`: every declared member of its type most of the time, and now
  * and then absent, null or of another type; nested records and lists likewise; a stray member
- * now and then.
+ * now and then. One in four is readable throughout (no member of another type), so the paths
+ * behind a successful read are reached too: with dozens of members, a record where each may
+ * be wrong is almost never read.
  */
 export function recordLike(record: RecordReader<unknown>, depth = 0): fc.Arbitrary<JsonValue> {
-  const fields = Object.values((record as RecordShape).fields ?? {});
-  if (depth > 3 || fields.length === 0) return hostileJson;
-  const members = fields.map((field) =>
-    member(field, depth).map(
-      (value) => [field.options.path ?? [field.options.key], value] as const,
+  return fc.oneof(
+    { weight: 3, arbitrary: shapedLike(record as RecordShape, depth, false) },
+    { weight: 1, arbitrary: shapedLike(record as RecordShape, depth, true) },
+  );
+}
+
+function shapedLike(record: RecordShape, depth: number, fitting: boolean): fc.Arbitrary<JsonValue> {
+  const fields = Object.entries(record.fields ?? {});
+  if (fields.length === 0) return hostileJson;
+  // Deeper than any record the service sends: a fitting one stops with an empty member.
+  if (depth > 3) return fitting ? fc.constant(null) : hostileJson;
+  // A field's JSON key is its name unless the declaration names another key or a path.
+  const members = fields.map(([name, field]) =>
+    member(field, depth, fitting).map(
+      (value) => [field.options.path ?? [field.options.key ?? name], value] as const,
     ),
   );
   return fc
     .tuple(fc.tuple(...members), fc.option(fc.tuple(hostileText, hostileJson), { freq: 8 }))
     .map(([entries, stray]) => {
       const out: { [key: string]: JsonValue } = {};
-      for (const [path, value] of entries) {
+      for (const [keys, value] of entries) {
         if (value === undefined) continue;
-        const keys = path.filter((key): key is string => key !== undefined);
-        if (keys.length === 0) continue;
         let at = out;
         for (const key of keys.slice(0, -1)) {
           const next = at[key];

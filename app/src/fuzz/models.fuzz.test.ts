@@ -34,6 +34,7 @@ import {
   type FakeReply,
   checkProperty,
   DEEP_JSON,
+  FUZZ_SEED,
   MEGABYTE_TEXT,
 } from './hostile-replies';
 import { FUZZ_ORIGIN, installTransport, quietTips, settle, watchEscapes } from './fuzz-harness';
@@ -77,6 +78,25 @@ describe('records', () => {
 
   it('covers every record', () => {
     expect(records.length).toBeGreaterThanOrEqual(25);
+  });
+
+  // The suites are only as strong as the generator: records it fills with their declared
+  // members, some of them read in full, others refused.
+  it.each(records)('%s is generated with its members, read and refused', (_n, R) => {
+    let read = 0;
+    let filled = 0;
+    let refused = 0;
+    for (const value of fc.sample(recordLike(R), { numRuns: 100, seed: FUZZ_SEED })) {
+      try {
+        const record = R.fromJson(value) as Record<string, unknown>;
+        read++;
+        if (Object.values(record).some((field) => field !== null)) filled++;
+      } catch {
+        refused++;
+      }
+    }
+    expect({ filled: filled > 0, refused: refused > 0 }).toEqual({ filled: true, refused: true });
+    expect(read).toBeGreaterThan(0);
   });
 
   it.each(records)('%s reads or refuses with a DecodeError, and writes what it read', (_n, R) => {
