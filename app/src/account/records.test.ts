@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LosslessNumber, parseJson, stringifyJson } from '../server/json';
+import { parseJson, stringifyJson } from '../server/json';
 import { DecodeError } from '../server/record';
 import { UserBean, UserInfoBean } from './records';
 
@@ -64,7 +64,7 @@ describe('user records', () => {
       Account_Phone: '',
       Account_Email: 'player@example.com',
       Account_Weixin: null,
-      Account_QQ: new LosslessNumber('0'),
+      Account_QQ: 0,
     });
     expect(info.LineUpProductList?.map((p) => p.ProductId)).toEqual(['jsk_ultra_passcard']);
     expect(info.LineUpProduct).toMatchObject({ Price: 4.99, PayId: 31, Image: { W: 300 } });
@@ -74,7 +74,7 @@ describe('user records', () => {
       SurplusEffectiveDuration: '2 days',
     });
     expect(info.SubscribePopup?.Image?.Url).toBe('https://img.example.com/s.png');
-    expect(info.VipEndDates).toEqual(new LosslessNumber('20260101'));
+    expect(info.VipEndDates).toBe(20260101);
     expect(Object.keys(UserInfoBean.toJson(info))).toHaveLength(50);
   });
 

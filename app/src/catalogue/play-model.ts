@@ -1,5 +1,5 @@
 import type { BaseEntity, ErrorEntity } from '../server/base-entity';
-import { isIntegerLiteral, isJsonObject, isLosslessNumber, parseJson } from '../server/json';
+import { integerValue, isJsonObject, parseJson } from '../server/json';
 import type { JsonObject, JsonValue } from '../server/json';
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter } from '../server/request-center';
@@ -356,7 +356,7 @@ export class PlayModel {
 }
 
 function isIntegerValue(value: JsonValue | undefined, expected: number): boolean {
-  return isLosslessNumber(value) && isIntegerLiteral(value) && Number(value.value) === expected;
+  return integerValue(value) === expected;
 }
 
 /** Data must be JSON text; returns what it decodes to. */

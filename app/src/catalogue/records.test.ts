@@ -156,7 +156,7 @@ describe('catalogue records', () => {
       '"PosY":12.50',
     );
     expect(popout.BtOKInfo).toEqual({
-      PosX: [new LosslessNumber('1'), new LosslessNumber('2')],
+      PosX: [1, 2],
       PosY: null,
       Pic: null,
     });

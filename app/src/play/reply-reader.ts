@@ -1,4 +1,4 @@
-import { isIntegerLiteral, isJsonObject, isLosslessNumber, parseJson } from '../server/json';
+import { integerValue, isJsonObject, parseJson } from '../server/json';
 import type { JsonObject } from '../server/json';
 
 /**
@@ -9,13 +9,7 @@ import type { JsonObject } from '../server/json';
 
 /** A safe integer written as an integer literal (`201`, not `201.0` or `"201"`); else null. */
 export function readInteger(value: unknown): number | null {
-  if (isLosslessNumber(value)) {
-    if (!isIntegerLiteral(value)) return null;
-    const n = Number(value.value);
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  return null;
+  return integerValue(value);
 }
 
 /** A text value; null for anything else. */

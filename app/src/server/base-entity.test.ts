@@ -26,9 +26,10 @@ describe('BaseEntity', () => {
   it('takes any JSON value as "Data", and an already decoded object through PlayfromJson', () => {
     expect(BaseEntity.PlayfromJson({ Code: null, Data: { a: 'b' } }).data).toEqual({ a: 'b' });
     expect(() => BaseEntity.PlayfromJson('{"Code":0}')).toThrow();
-    const list = BaseEntity.fromJson('{"Data":[1,true]}').data as unknown[];
-    expect(isLosslessNumber(list[0])).toBe(true);
-    expect(list[1]).toBe(true);
+    const list = BaseEntity.fromJson('{"Data":[1,1.0,true]}').data as unknown[];
+    expect(list[0]).toBe(1);
+    expect(isLosslessNumber(list[1])).toBe(true);
+    expect(list[2]).toBe(true);
   });
 
   it.each([

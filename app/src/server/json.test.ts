@@ -1,6 +1,13 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { isIntegerLiteral, isJsonObject, JsonSyntaxError, parseJson, stringifyJson } from './json';
+import {
+  integerValue,
+  isIntegerLiteral,
+  isJsonObject,
+  JsonSyntaxError,
+  parseJson,
+  stringifyJson,
+} from './json';
 
 describe('service JSON', () => {
   it('keeps a 64-bit integer digit for digit through parse and stringify', () => {
@@ -9,15 +16,25 @@ describe('service JSON', () => {
   });
 
   it.each([
-    ['3', true],
-    ['-12', true],
-    ['3.0', false],
-    ['3e0', false],
+    ['3', 3],
+    ['-12', -12],
+    ['3.0', null],
+    ['3e0', null],
+    ['-0', 0],
+    ['"3"', null],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', null],
   ])('integer literal %s -> %s', (literal, expected) => {
     const value = parseJson(literal);
     expect(isJsonObject(value)).toBe(false);
-    if (!(value instanceof LosslessNumber)) throw new Error(`${literal} did not read as a number`);
-    expect(isIntegerLiteral(value)).toBe(expected);
+    expect(integerValue(value)).toBe(expected);
+  });
+
+  it('tells an integer literal from other numbers in values built in code too', () => {
+    expect(integerValue(new LosslessNumber('20'))).toBe(20);
+    expect(integerValue(new LosslessNumber('20.0'))).toBeNull();
+    expect(isIntegerLiteral(new LosslessNumber('-7'))).toBe(true);
+    expect(integerValue(0.5)).toBeNull();
   });
 
   it('reports text that is not JSON as a syntax error', () => {

@@ -3,7 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { LosslessNumber } from './json';
 import { parseLossless } from './lossless-parser';
 
-// lossless-json's own parser is the reference: same values, same refusals.
+/**
+ * lossless-json's own parser is the reference: same values, same refusals, with integer
+ * literals of at most 15 digits as plain numbers.
+ */
+function reference(text: string): unknown {
+  return parse(text, null, (literal) =>
+    /^-?\d{1,15}$/.test(literal) && literal !== '-0'
+      ? Number(literal)
+      : new LosslessNumber(literal),
+  );
+}
+
 describe('fast lossless parser', () => {
   it.each([
     '{"SessionId":12345678901234567890,"Ratio":0.10000000000000001,"Name":"x"}',
@@ -22,15 +33,29 @@ describe('fast lossless parser', () => {
     '{"a":"\\\\","b":"x\\\\\\\\"}',
   ])('reads %s as lossless-json does', (text) => {
     const value = parseLossless(text);
-    expect(value).toEqual(parse(text));
+    expect(value).toEqual(reference(text));
     expect(stringify(value)).toBe(stringify(parse(text)));
   });
 
-  it('keeps every number as a LosslessNumber with its literal', () => {
-    const value = parseLossless('[1, 2.50, 1e3]') as LosslessNumber[];
-    expect(value.every((n) => n instanceof LosslessNumber)).toBe(true);
-    expect(value.map((n) => n.value)).toEqual(['1', '2.50', '1e3']);
-    expect(value[0]?.valueOf()).toBe(1);
+  it.each([
+    ['1', 1],
+    ['-42', -42],
+    ['0', 0],
+    ['123456789012345', 123456789012345],
+    ['-123456789012345', -123456789012345],
+    ['1234567890123456', '1234567890123456'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['-0', '-0'],
+    ['2.50', '2.50'],
+    ['3.0', '3.0'],
+    ['1e3', '1e3'],
+    ['-1E-2', '-1E-2'],
+  ])('reads the number %s as %j', (text, expected) => {
+    const value = parseLossless(`[${text}]`) as unknown[];
+    expect(value[0]).toEqual(
+      typeof expected === 'number' ? expected : new LosslessNumber(expected),
+    );
+    expect(stringify(value)).toBe(`[${text}]`);
   });
 
   it('makes "__proto__" an own key without touching the prototype', () => {
@@ -56,6 +81,9 @@ describe('fast lossless parser', () => {
     '"bad \\u12 escape"',
     '"raw \n newline"',
     '"raw \u0001 control"',
+    `"${'long '.repeat(40)}\u001f control"`,
+    '{"key\u0001":1}',
+    '{"a":"\\n escaped, then raw \u0002"}',
     '01',
     '-',
     '1.',
@@ -69,6 +97,10 @@ describe('fast lossless parser', () => {
     '[1] [2]',
     '{"a":1,"a":2}',
     '{"Data":"{\\"a\\":1}","Data":"{}"}',
+    '{"":1,"":2}',
+    '[{"a":1,"b":1},{"a":1,"b":1,"a":2}]',
+    `{${Array.from({ length: 70 }, (_, i) => `"k${i}":${i}`).join(',')},"k3":0}`,
+    `{${Array.from({ length: 70 }, (_, i) => `"k${i}":${i}`).join(',')},"k69":0}`,
   ])('refuses %j like lossless-json', (text) => {
     expect(() => parse(text)).toThrow();
     expect(() => parseLossless(text)).toThrow(SyntaxError);
@@ -79,8 +111,8 @@ describe('fast lossless parser', () => {
     for (let round = 0; round < 300; round++) {
       const text = JSON.stringify(generate(random, 4), null, round % 3 === 0 ? 2 : undefined);
       const wrapped = JSON.stringify({ Code: 0, Data: text });
-      expect(parseLossless(text)).toEqual(parse(text));
-      expect(parseLossless(wrapped)).toEqual(parse(wrapped));
+      expect(parseLossless(text)).toEqual(reference(text));
+      expect(parseLossless(wrapped)).toEqual(reference(wrapped));
     }
   });
 
@@ -88,10 +120,10 @@ describe('fast lossless parser', () => {
     // Large enough that the pattern that finds a string's end runs out of stack.
     const count = 2_500_000;
     const inner = 'a\\"b\\\\c'.repeat(count);
-    const value = parseLossless(`{"x":"${inner}","y":1}`) as { x: string; y: LosslessNumber };
+    const value = parseLossless(`{"x":"${inner}","y":1}`) as { x: string; y: number };
     expect(value.x.length).toBe(count * 5);
     expect(value.x.startsWith('a"b\\ca"b\\c')).toBe(true);
-    expect(value.y.value).toBe('1');
+    expect(value.y).toBe(1);
   });
 });
 

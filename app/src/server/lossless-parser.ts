@@ -2,20 +2,22 @@ import { LosslessNumber } from 'lossless-json';
 import type { JsonObject, JsonValue } from './json';
 
 /**
- * A fast JSON parser that keeps every number as a `LosslessNumber` holding its literal text,
- * with the same results as lossless-json's `parse` (duplicate keys with different values are
- * refused, `__proto__` becomes an ordinary key). lossless-json builds strings one character at
- * a time, which makes a multi-megabyte reply (a hall list inside an envelope's "Data" text) many
- * times slower than `JSON.parse`; here plain strings are sliced out whole and escaped ones are
- * handed to the native `JSON.parse`.
+ * A fast JSON parser that keeps every number literal recoverable: an integer literal of at
+ * most 15 digits as a plain number, any other as a `LosslessNumber` holding its text. Otherwise
+ * the results are lossless-json's `parse` (duplicate keys with different values are refused,
+ * `__proto__` becomes an ordinary key). lossless-json builds strings one character at a time,
+ * which makes a multi-megabyte reply (a hall list inside an envelope's "Data" text) many times
+ * slower than `JSON.parse`; here plain strings are sliced out whole and escaped ones are handed
+ * to the native `JSON.parse`.
  *
  * Throws `SyntaxError` naming the position when the text is not JSON.
  */
 export function parseLossless(text: string): JsonValue {
   src = text;
   pos = 0;
+  keyRuns = new KeyRun('', null);
   nextEscape = -1;
-  checkControls = CONTROL.test(text);
+  lastQuoteTried = false;
   try {
     const value = parseValue();
     skipSpace();
@@ -23,6 +25,7 @@ export function parseLossless(text: string): JsonValue {
     return value;
   } finally {
     src = '';
+    keyRuns = NO_RUNS;
   }
 }
 
@@ -34,8 +37,8 @@ let pos = 0;
  * when the rest of the text has none. Found once and reused, so plain strings cost no search.
  */
 let nextEscape = -1;
-/** The text holds control characters, so unescaped strings must be checked for them. */
-let checkControls = false;
+/** The text's last quote has been tried as the end of an escaped string (once a parse). */
+let lastQuoteTried = false;
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f]/;
@@ -92,6 +95,18 @@ function keyword<T extends JsonValue>(word: string, value: T): T {
   return value;
 }
 
+/**
+ * Strings up to this length are checked for control characters a character at a time, longer
+ * ones by the pattern. Only strings are checked: escaped ones are checked by the native parser,
+ * and outside strings a control character other than white space is no token.
+ */
+const SHORT_STRING = 64;
+
+function hasControl(start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (src.charCodeAt(i) < 32) return true;
+  return false;
+}
+
 function parseString(): string {
   const start = pos + 1;
   const close = src.indexOf('"', start);
@@ -105,7 +120,7 @@ function parseString(): string {
   }
   if (nextEscape === -2 || nextEscape > close) {
     const value = src.slice(start, close);
-    if (checkControls && CONTROL.test(value)) {
+    if (close - start <= SHORT_STRING ? hasControl(start, close) : CONTROL.test(value)) {
       pos = start + value.search(CONTROL);
       fail('invalid character in string');
     }
@@ -127,27 +142,64 @@ function parseKey(): string {
       pos = close + 1;
       return cached;
     }
-    const key = parseString();
+    const key = internalize(parseString());
     keyCache[slot] = key;
     return key;
   }
   return parseString();
 }
 
+/**
+ * The engine's own copy of a key, the one property names are stored as: a key sliced from the
+ * text would be looked up in the engine's string table every time it adds or reads a member.
+ * (A computed key defines an own member, "__proto__" included.)
+ */
+function internalize(key: string): string {
+  return Object.keys({ [key]: 0 })[0] as string;
+}
+
 /** A string holding escapes: find its real end, then let the native parser unescape it. */
 function parseEscapedString(start: number): string {
+  const value = lastQuoteTried ? undefined : stringToLastQuote(start);
+  if (value !== undefined) return value;
   const quote = endOfEscapedString(start);
-  nextEscape = src.indexOf('\\', quote);
-  if (nextEscape < 0) nextEscape = -2;
-  let value: unknown;
+  let parsed: unknown;
   try {
-    value = JSON.parse(src.slice(start - 1, quote + 1));
+    parsed = JSON.parse(src.slice(start - 1, quote + 1));
   } catch {
     pos = start;
     fail('invalid string');
   }
+  closeEscapedString(quote);
+  return parsed as string;
+}
+
+/**
+ * The string read as if it ended at the text's last quote, or undefined when it does not.
+ * An envelope's "Data" text, often megabytes of escaped JSON, is its last member, so the
+ * native parser can check and unescape it in one pass, without a search for its end first. A
+ * quote the native parser accepts as the end of one JSON string is the first unescaped quote
+ * after the start, so a success needs no further check. Tried once a parse: a failure costs
+ * a pass to the string's real end.
+ */
+function stringToLastQuote(start: number): string | undefined {
+  lastQuoteTried = true;
+  const quote = src.lastIndexOf('"');
+  if (quote < start) return undefined;
+  let value: string;
+  try {
+    value = JSON.parse(src.slice(start - 1, quote + 1)) as string;
+  } catch {
+    return undefined;
+  }
+  closeEscapedString(quote);
+  return value;
+}
+
+function closeEscapedString(quote: number): void {
+  nextEscape = src.indexOf('\\', quote);
+  if (nextEscape < 0) nextEscape = -2;
   pos = quote + 1;
-  return value as string;
 }
 
 /**
@@ -168,17 +220,34 @@ function endOfEscapedString(start: number): number {
   return UNESCAPED_QUOTE.lastIndex - 1;
 }
 
-function parseNumber(): LosslessNumber {
+/**
+ * An integer literal of at most this many digits is read as a plain number: a double holds it
+ * exactly and writes it back with the same digits. Most numbers of a reply (sizes, types,
+ * record ids) are such literals, and a plain number costs no object and no slice.
+ */
+const PLAIN_DIGITS = 15;
+
+function parseNumber(): LosslessNumber | number {
   const start = pos;
   let c = src.charCodeAt(pos);
-  if (c === 45) c = src.charCodeAt(++pos);
+  const negative = c === 45;
+  if (negative) c = src.charCodeAt(++pos);
+  let n = 0;
   if (c === 48) {
     c = src.charCodeAt(++pos);
   } else if (c >= 49 && c <= 57) {
-    do c = src.charCodeAt(++pos);
-    while (c >= 48 && c <= 57);
+    do {
+      n = n * 10 + (c - 48);
+      c = src.charCodeAt(++pos);
+    } while (c >= 48 && c <= 57);
   } else {
     fail('digit expected');
+  }
+  if (c !== 46 && c !== 101 && c !== 69) {
+    // "-0" stays a literal: as a double it would be written back as 0.
+    const digits = negative ? pos - start - 1 : pos - start;
+    if (digits <= PLAIN_DIGITS && !(negative && n === 0)) return negative ? -n : n;
+    return new CheckedNumber(src.slice(start, pos));
   }
   if (c === 46) {
     c = src.charCodeAt(++pos);
@@ -224,6 +293,7 @@ function parseObject(): JsonObject {
     pos++;
     return object;
   }
+  let run = keyRuns;
   for (;;) {
     if (src.charCodeAt(pos) !== 34) fail('quoted object key expected');
     const keyAt = pos;
@@ -232,7 +302,8 @@ function parseObject(): JsonObject {
     if (src.charCodeAt(pos) !== 58) fail("':' expected");
     pos++;
     const value = parseValue();
-    const previous = object[key];
+    run = run.nextKey === key ? (run.next as KeyRun) : run.after(key);
+    const previous = run.mayRepeat ? object[key] : undefined;
     if (previous !== undefined && Object.hasOwn(object, key)) {
       if (!sameJson(previous, value)) {
         pos = keyAt;
@@ -258,6 +329,53 @@ function parseObject(): JsonObject {
     skipSpace();
   }
 }
+
+/**
+ * The keys of an object so far, in order: objects of one kind repeat the same run of keys, so
+ * following the run tells at the cost of one comparison whether a key can already be in the
+ * object, and only then is the object itself asked. Built afresh for every parse.
+ */
+class KeyRun {
+  /** The key seen after this run last, and where it leads. */
+  nextKey: string | null = null;
+  next: KeyRun | null = null;
+  private branches: Map<string, KeyRun> | null = null;
+  /** This run's last key also comes earlier in it (or the run is too long to tell). */
+  readonly mayRepeat: boolean;
+  private readonly length: number;
+
+  constructor(
+    private readonly key: string,
+    private readonly previous: KeyRun | null,
+    length = previous ? previous.length + 1 : 0,
+  ) {
+    this.length = length;
+    let repeats = length > MAX_RUN;
+    for (let run = previous; run !== null && !repeats && run.previous !== null; run = run.previous)
+      repeats = run.key === key;
+    this.mayRepeat = repeats;
+  }
+
+  after(key: string): KeyRun {
+    // Past the longest run followed, every key is checked against the object.
+    if (this.length >= MAX_RUN) return LONG_RUN;
+    let run = this.branches?.get(key);
+    if (run === undefined) {
+      run = new KeyRun(key, this);
+      (this.branches ??= new Map()).set(key, run);
+    }
+    this.nextKey = key;
+    this.next = run;
+    return run;
+  }
+}
+
+/** Runs longer than this are not followed: a new run checks its key against all before it. */
+const MAX_RUN = 64;
+const NO_RUNS = new KeyRun('', null);
+/** Where every longer run ends: its keys are always checked. */
+const LONG_RUN = new KeyRun('', null, MAX_RUN + 1);
+let keyRuns = NO_RUNS;
 
 function sameJson(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;

@@ -13,8 +13,9 @@ import type { JsonObject, JsonValue } from './json';
  *   anywhere fails the whole read with a `DecodeError` (no partial record);
  * - the writer emits every field under its key, in declaration order, empty fields as null.
  *
- * Values come from `parseJson` (numbers are `LosslessNumber`s holding their literal text) or
- * from objects built in code (plain numbers); both are accepted.
+ * Values come from `parseJson` (short integer literals as plain numbers, other numbers as
+ * `LosslessNumber`s holding their literal text) or from objects built in code; both are
+ * accepted.
  */
 
 // Field kinds, as small integers so the reader's switch stays a jump table.
@@ -396,8 +397,7 @@ function readMember(
     case ANY:
       return member;
     case REC:
-      if (isObject(member))
-        return readNested(record, `."${key}"`, inner as NestedRecord<object>, member);
+      if (isObject(member)) return readNested(record, key, inner as NestedRecord<object>, member);
       break;
     case LIST:
       if (Array.isArray(member)) return readList(record, key, inner as FieldType<unknown>, member);
@@ -411,6 +411,12 @@ function mismatch(record: string, key: string, kind: Kind, member: unknown): Dec
 }
 
 function readInt(record: string, key: string, member: unknown): number {
+  if (typeof member === 'number') {
+    if (Number.isSafeInteger(member)) return member === 0 ? 0 : member;
+    if (Number.isInteger(member))
+      throw new DecodeError(record, key, `integer outside the safe range (${member})`);
+    throw mismatch(record, key, INT, member);
+  }
   if (member instanceof LosslessNumber) {
     const literal = member.value;
     for (let i = 0; i < literal.length; i++) {
@@ -423,18 +429,13 @@ function readInt(record: string, key: string, member: unknown): number {
     if (Number.isSafeInteger(number)) return number === 0 ? 0 : number;
     throw new DecodeError(record, key, `integer outside the safe range (${shortLiteral(literal)})`);
   }
-  if (typeof member === 'number') {
-    if (Number.isSafeInteger(member)) return member === 0 ? 0 : member;
-    if (Number.isInteger(member))
-      throw new DecodeError(record, key, `integer outside the safe range (${member})`);
-  }
   throw mismatch(record, key, INT, member);
 }
 
 function readNum(record: string, key: string, member: unknown): number {
   let number: number;
-  if (member instanceof LosslessNumber) number = Number(member.value);
-  else if (typeof member === 'number') number = member;
+  if (typeof member === 'number') number = member;
+  else if (member instanceof LosslessNumber) number = Number(member.value);
   else throw mismatch(record, key, NUM, member);
   if (Number.isFinite(number)) return number;
   throw new DecodeError(record, key, 'number outside the range of a double');
@@ -442,14 +443,15 @@ function readNum(record: string, key: string, member: unknown): number {
 
 function readNested(
   outer: string,
-  step: string,
+  key: string,
   reader: RecordReader<object>,
   member: unknown,
 ): object {
   try {
     return reader.fromJson(member);
   } catch (error) {
-    if (error instanceof DecodeError) throw error.within(outer, step);
+    // The step is written only on failure: a reply holds tens of thousands of nested records.
+    if (error instanceof DecodeError) throw error.within(outer, `."${key}"`);
     throw error;
   }
 }
@@ -463,18 +465,27 @@ function readRecords(
   const out = new Array<object>(items.length);
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
-    const step = key ? `."${key}"[${i}]` : `[${i}]`;
     if (!isObject(item)) {
       const error = new DecodeError(
         reader.recordName,
         '',
         `expected an object, got ${describe(item)}`,
       );
-      throw error.within(outer, step);
+      throw error.within(outer, listStep(key, i));
     }
-    out[i] = readNested(outer, step, reader, item);
+    try {
+      out[i] = reader.fromJson(item);
+    } catch (error) {
+      if (error instanceof DecodeError) throw error.within(outer, listStep(key, i));
+      throw error;
+    }
   }
   return out;
+}
+
+/** Where a list element sat, for an error's path; built only when an element fails. */
+function listStep(key: string, index: number): string {
+  return key ? `."${key}"[${index}]` : `[${index}]`;
 }
 
 function readList(

@@ -165,7 +165,7 @@ export function listToStructureString(list: readonly JsonValue[], indentation = 
 function valueText(value: Structured): string {
   if (typeof value === 'string') return value;
   if (value === null) return 'null';
-  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
   if (isLosslessNumber(value)) return value.value;
   return structureString(value);
 }
