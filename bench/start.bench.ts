@@ -645,8 +645,7 @@ async function main(): Promise<void> {
         reference: `limit ${limit} ms`,
         ratio: times(worst, limit),
         goal: `<= ${limit} ms`,
-        // A frame is at best one display refresh; allow the timer's jitter of a refresh.
-        met: worst <= limit + 0.5,
+        met: worst <= limit,
       });
     }
 

@@ -1,5 +1,5 @@
 import './catalogue.css';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { BackArrowIcon } from '../shell/back-arrow-icon';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
@@ -94,9 +94,33 @@ export interface VirtualRowsProps<T> {
 }
 
 /** Rows drawn beyond each edge of the visible ones, so a fast scroll shows no gap. */
-const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 2;
 /** Before the box has been measured: a phone screen's worth of rows. */
 const FIRST_VIEWPORT_PX = 915;
+
+interface VirtualRowProps {
+  item: unknown;
+  index: number;
+  rowHeight: number;
+  renderRow: (item: unknown, index: number) => ReactNode;
+}
+
+/**
+ * One drawn row. Rows keep their place while the list scrolls, so a scroll that moves a row
+ * into sight draws that row alone; the others are left as they are.
+ */
+const VirtualRow = memo(function VirtualRow({
+  item,
+  index,
+  rowHeight,
+  renderRow,
+}: VirtualRowProps) {
+  return (
+    <div className="virtual-row" style={{ top: index * rowHeight, height: rowHeight }}>
+      {renderRow(item, index)}
+    </div>
+  );
+});
 
 /**
  * A virtualised list of rows of one fixed height: only the rows in or near sight are drawn.
@@ -136,19 +160,13 @@ export function VirtualRows<T>({
   const rows: ReactNode[] = [];
   for (let index = from; index < to; index++) {
     rows.push(
-      <div
+      <VirtualRow
         key={index}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: rowHeight,
-          transform: `translateY(${index * rowHeight}px)`,
-        }}
-      >
-        {renderRow(items[index]!, index)}
-      </div>,
+        item={items[index]!}
+        index={index}
+        rowHeight={rowHeight}
+        renderRow={renderRow as VirtualRowProps['renderRow']}
+      />,
     );
   }
   return (

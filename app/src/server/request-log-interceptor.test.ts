@@ -8,7 +8,9 @@ import {
 } from './request-errors';
 import {
   DeferredPrinter,
+  BUSY_SLICE_MS,
   IDLE_TIMEOUT_MS,
+  PRINT_SLICE_MS,
   listToStructureString,
   mapToStructureString,
   RequestLogInterceptor,
@@ -170,6 +172,7 @@ describe('DeferredPrinter', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   /** A scheduler run by hand; each slice may print `perSlice` pieces. */
@@ -272,5 +275,23 @@ describe('DeferredPrinter', () => {
     idle.shift()?.run({ didTimeout: true, timeRemaining: () => 0 });
     expect(printed).toEqual(['a', 'b', 'c']);
     expect(idle).toHaveLength(0);
+  });
+
+  it('prints only a short slice when the page stayed busy past the timeout', () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const printed: string[] = [];
+    // Every piece takes a millisecond to print.
+    const deferred = new DeferredPrinter((text) => {
+      printed.push(text);
+      clock += 1;
+    });
+    for (let i = 0; i < 20; i++) deferred.print(String(i));
+    idle.shift()?.({ didTimeout: true, timeRemaining: () => 0 });
+    expect(printed).toHaveLength(BUSY_SLICE_MS);
+    idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
+    expect(printed).toHaveLength(BUSY_SLICE_MS + PRINT_SLICE_MS);
   });
 });

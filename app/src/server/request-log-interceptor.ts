@@ -180,6 +180,11 @@ export type SliceScheduler = (task: (timeLeft: () => number) => void) => void;
 export const PRINT_SLICE_MS = 8;
 /** An idle turn is awaited at most this long before a slice is printed anyway. */
 export const IDLE_TIMEOUT_MS = 1_000;
+/**
+ * Longest slice printed when no idle turn came within `IDLE_TIMEOUT_MS`: the page is busy (a
+ * list scrolling, say), and a frame must not wait for the log.
+ */
+export const BUSY_SLICE_MS = 1;
 
 /**
  * A printer that queues pieces and prints them on later turns of the event loop, in the order
@@ -272,8 +277,13 @@ function nextSlice(task: (timeLeft: () => number) => void): void {
   };
   if (typeof globalThis.requestIdleCallback === 'function') {
     globalThis.requestIdleCallback(
-      // Past the timeout there is no idle time left, but a slice is printed anyway.
-      (deadline) => runSlice(() => (deadline.didTimeout ? Infinity : deadline.timeRemaining())),
+      // Past the timeout there is no idle time left, but a short slice is printed anyway.
+      (deadline) => {
+        const start = now();
+        runSlice(() =>
+          deadline.didTimeout ? BUSY_SLICE_MS - (now() - start) : deadline.timeRemaining(),
+        );
+      },
       { timeout: IDLE_TIMEOUT_MS },
     );
   } else {
