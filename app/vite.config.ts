@@ -60,6 +60,14 @@ export default defineConfig(({ mode }) => {
                 tags: ['$initial'],
                 priority: 1,
               },
+              // The app's own modules loaded at start go into one chunk rather than the many
+              // small ones that the lazily loaded pages' shared modules would split them into.
+              {
+                name: 'start',
+                test: /[\\/]src[\\/].*\.tsx?$/,
+                tags: ['$initial'],
+                priority: 0,
+              },
             ],
           },
         },

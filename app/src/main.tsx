@@ -4,6 +4,7 @@ import { adMediation } from './platform/ads';
 import { appLinks } from './platform/app-links';
 import { firstProviderPhotoUrl, googleSignIn, identityService } from './platform/google-sign-in';
 import { screenOrientation } from './platform/screen-orientation';
+import { loadTransport } from './server/request-center';
 import { settings } from './server/settings';
 import './shell/fonts';
 import { DeepLinks } from './shell/deep-link';
@@ -11,12 +12,19 @@ import { Global } from './shell/global';
 import { appNavigator } from './shell/navigator';
 import { installStartUpServices } from './shell/start-up-services';
 import { AppRoot, createAppWiring, registerRoutes } from './app-wiring';
+import { readKeptHallAhead } from './catalogue/catalogue-wiring';
 
 /**
  * Entry point: start-up defaults, the app's wiring and routes, the game links, the identity
  * service, the root, then the device set-up.
  */
 export async function main(): Promise<void> {
+  // A returning user's home draws the hall kept from the last run: read it (and ask for its
+  // pictures) while the rest of the app starts. The first screen then needs no request, and
+  // the HTTP client's code loads with the first one; without a kept hall it loads at once.
+  void readKeptHallAhead().then((kept) => {
+    if (!kept) void loadTransport().catch(() => {});
+  });
   installStartUpServices();
   const wiring = createAppWiring();
   registerRoutes(wiring);

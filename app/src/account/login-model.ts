@@ -11,7 +11,7 @@ import { NewUserOffer } from './new-user-offer';
 import { Loading } from '../shell/loading';
 import { Tips } from '../shell/tips';
 import { UserUtil } from './user-util';
-import { SIGN_IN_PATH } from '../server/request-log-interceptor';
+import { SIGN_IN_PATH } from '../server/sign-in-path';
 
 /** The sign-in endpoint; the request log knows it too, to log its reply by length only. */
 export const LOGIN_PATH = SIGN_IN_PATH;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../shell/clock';
 import { GameLibraryState } from './game-library-state';
 import { GameTagPageState, TAG_RETRY_MS } from './game-tag-page-state';
-import { HomePageState, lineText, scoreText } from './home-page-state';
+import { firstScreenPictures, HomePageState, lineText, scoreText } from './home-page-state';
 import { NewUserOffer } from '../account/new-user-offer';
 import { gameName, UNNAMED_GAME } from './catalogue-ui';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
@@ -172,6 +172,65 @@ describe('HomePageState', () => {
     await flush();
     expect([state.fromCache, state.categoryNames]).toEqual([false, ['banner', 'New']]);
     expect(fake.calls).toContain('keep:u1:2');
+  });
+
+  it('draws a kept hall read ahead in its first render, and sends its requests after the first frame', async () => {
+    const kept = [category('banner', ['7']), category('Old', ['9'])];
+    const fake = homeDeps({ hall: [category('banner', ['1'])] });
+    const frames: (() => void)[] = [];
+    const drawn: string[] = [];
+    fake.deps.hallCache = {
+      read: async () => (fake.calls.push('kept read again'), null),
+      write: async () => {},
+      readSettled: (userId) => (userId === 'u1' ? kept : null),
+    };
+    fake.deps.afterFirstPaint = (task) => frames.push(task);
+    fake.deps.onKeptHallDrawn = () => drawn.push('kept');
+    const state = new HomePageState(fake.deps);
+    expect([state.fromCache, state.categoryNames, drawn]).toEqual([
+      true,
+      ['banner', 'Old'],
+      ['kept'],
+    ]);
+
+    state.open();
+    await flush();
+    expect(fake.calls).toEqual(['avatar:', 'name:Test Player']);
+    frames.forEach((task) => task());
+    await flush();
+    expect(fake.calls.slice(2, 6)).toEqual(['getUser', 'getUserData', 'initUser', 'hall']);
+    expect(fake.calls).not.toContain('kept read again');
+    expect([state.fromCache, state.categoryNames]).toEqual([false, ['banner']]);
+  });
+
+  it('never draws a kept hall read ahead for another account', () => {
+    const fake = homeDeps({});
+    fake.deps.hallCache = {
+      read: async () => null,
+      write: async () => {},
+      readSettled: (userId) => (userId === 'u2' ? [category('banner', ['7'])] : null),
+    };
+    expect(new HomePageState(fake.deps).isLoading).toBe(true);
+  });
+
+  it('asks ahead for the pictures of the first screen: the first banner slide and the first rows of the first tab', () => {
+    const pictured = (name: string, ids: string[]) =>
+      EpgCategoryListBean.create({
+        CategoryName: name,
+        EpgList: ids.map((id) =>
+          EpgBean.create({
+            ResId: id,
+            Pic: id === 'x' ? null : PicBean.create({ Url: `/p/${id}` }),
+          }),
+        ),
+      });
+    const hall = [
+      pictured('Top', ['t']),
+      pictured('Hot', ['1', 'x', '2', '3']),
+      pictured('banner', ['b1', 'b2']),
+    ];
+    expect(firstScreenPictures(hall, 3)).toEqual(['/p/b1', '/p/1', '/p/2']);
+    expect(firstScreenPictures([pictured('Top', ['t'])], 5)).toEqual([]);
   });
 
   it('ignores the kept hall when the reply came first', async () => {

@@ -5,15 +5,21 @@ import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-
 import { NetworkConfig } from '../server/network-config';
 import { CommonUtil } from '../shell/common-util';
 import { Global } from '../shell/global';
-import { showNewUserDialog } from '../shell/new-user-dialog';
 import { refreshUserData } from '../shell/start-up-services';
-import { showUpdateDialog } from '../shell/update-dialog';
 import type { GameLibraryDeps } from './game-library-state';
 import type { GameTagPageDeps } from './game-tag-page-state';
-import type { HomeAccount, HomePageDeps } from './home-page-state';
+import { firstScreenPictures, type HomeAccount, type HomePageDeps } from './home-page-state';
 import { HallCache } from './hall-cache';
 import { PlayModel } from './play-model';
 import { SpUtil } from '../server/sp-util';
+import { pageUrlOrNull } from '../platform/safe-url';
+import { screenSize, w } from '../shell/design';
+import {
+  afterFirstFrame,
+  loadPicturesAhead,
+  markFirstScreenFromKeptData,
+} from '../shell/first-screen';
+import { HOME_CELL_UNITS } from './home-list-view';
 
 /** Starts an account call and forgets it: a failure leaves the old values. */
 function quietly(call: Promise<unknown>): void {
@@ -36,7 +42,24 @@ const homeAccount: HomeAccount = {
 };
 
 const freshModel = () => new PlayModel();
+const homeDialogs = () => import('./home-dialogs');
 const hallCache = new HallCache(() => SpUtil.prefs());
+
+/**
+ * Starts reading the kept hall at start-up, and once it is read asks the browser for the
+ * pictures the first screen shows of it (the centre banner slide and the first tab's first
+ * rows), so that they load while the app starts instead of after its first render. Resolves
+ * with whether a kept hall was found.
+ */
+export function readKeptHallAhead(): Promise<boolean> {
+  return hallCache.readAhead().then((kept) => {
+    if (!kept) return false;
+    const rows = Math.ceil(screenSize().height / w(HOME_CELL_UNITS));
+    const pictures = firstScreenPictures(kept.list, rows).map((url) => pageUrlOrNull(url));
+    loadPicturesAhead(pictures.filter((url) => url !== null));
+    return true;
+  });
+}
 
 export function homePageDeps(): HomePageDeps {
   return {
@@ -50,11 +73,15 @@ export function homePageDeps(): HomePageDeps {
       takeNewUserOffer: () => NewUserOffer.take(),
     },
     dialogs: {
-      showUpdateDialog: () => void showUpdateDialog(),
-      showNewUserDialog: (url) => void showNewUserDialog(url),
+      showUpdateDialog: () => void homeDialogs().then((dialogs) => dialogs.showUpdateDialog()),
+      showNewUserDialog: (url) =>
+        void homeDialogs().then((dialogs) => dialogs.showNewUserDialog(url)),
     },
     hallCache,
     userId: () => NetworkConfig.userId,
+    // After the main frame's deferred work, whose requests come first.
+    afterFirstPaint: (task) => afterFirstFrame(task, true),
+    onKeptHallDrawn: markFirstScreenFromKeptData,
   };
 }
 

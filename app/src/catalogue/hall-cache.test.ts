@@ -61,4 +61,28 @@ describe('HallCache', () => {
     expect(await new HallCache(async () => store).read('u1')).toBeNull();
     expect(store.values.has(HALL_CACHE_KEY)).toBe(false);
   });
+
+  it('reads ahead once: the copy serves the first read only, and a write or a later read goes to the store', async () => {
+    const store = new MemoryStore();
+    const cache = new HallCache(async () => store);
+    await cache.write('u1', hall([1, 2]));
+
+    const ahead = cache.readAhead();
+    expect(cache.readSettled('u1')).toBeNull();
+    expect((await ahead)?.userId).toBe('u1');
+    expect(cache.readSettled('u2')).toBeNull();
+    // Taken (even by a look for another account): a cleared key is never drawn from memory.
+    expect(cache.readSettled('u1')).toBeNull();
+
+    await cache.readAhead();
+    store.values.delete(HALL_CACHE_KEY);
+    expect(await cache.read('u1')).not.toBeNull();
+    expect(await cache.read('u1')).toBeNull();
+
+    await cache.write('u1', hall([1, 2]));
+    await cache.readAhead();
+    await cache.write('u1', hall([1, 5]));
+    expect(cache.readSettled('u1')).toBeNull();
+    expect((await cache.read('u1'))?.[1]?.EpgList?.length).toBe(5);
+  });
 });

@@ -3,7 +3,7 @@ import { useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { appNavigator } from '../shell/navigator';
 import { EmptyNote, NetImage, VirtualRows } from './catalogue-ui';
-import { AutoSizeText } from '../shell/auto-size-text';
+import { capText, DISPLAY_CAP } from '../shell/display-text';
 import { categoryTabs, lineText, scoreText } from './home-page-state';
 import { openGameDetail } from './game-route';
 import { SlideTrack } from './slide-track';
@@ -69,9 +69,9 @@ export const HomeListView = memo(function HomeListView({ names, entries }: HomeL
             data-selected={i === current || undefined}
             onClick={() => select(i)}
           >
-            <AutoSizeText
-              text={tab.title}
-              textAlign="center"
+            {/* The tab is as wide as its title, so the title always fits at its own size. */}
+            <span
+              className="cat-tab-title"
               style={{
                 fontFamily: 'ui-monospace, Menlo, Consolas, monospace',
                 fontWeight: 700,
@@ -79,7 +79,9 @@ export const HomeListView = memo(function HomeListView({ names, entries }: HomeL
                 fontSize: FontUtil.robotoMedium.fontSize,
                 color: i === current ? '#FFFFFF' : FontUtil.primary,
               }}
-            />
+            >
+              {capText(tab.title, DISPLAY_CAP.name)}
+            </span>
           </button>
         ))}
       </div>

@@ -50,6 +50,8 @@ export interface HomeDialogs {
 export interface HomeHallCache {
   read(userId: string): Promise<EpgCategoryListBean[] | null>;
   write(userId: string, categories: readonly EpgCategoryListBean[]): Promise<void>;
+  /** The kept hall of `userId` when it has already been read (at start-up), else null. */
+  readSettled?(userId: string): EpgCategoryListBean[] | null;
 }
 
 export interface HomePageDeps {
@@ -62,6 +64,13 @@ export interface HomePageDeps {
   userId?: () => string;
   /** When a failed hall load tries again by itself (the browser's by default). */
   comebacks?: Comebacks;
+  /**
+   * Runs a task once the page's first frame has been drawn: when given, the page's requests
+   * are built and sent after that frame (after the root's start-up requests), not before it.
+   */
+  afterFirstPaint?(task: () => void): void;
+  /** Told when the page's first render draws the kept hall (the first screen needs no reply). */
+  onKeptHallDrawn?(): void;
 }
 
 /** A category tab of the panel: the hall's categories after the first. */
@@ -98,6 +107,14 @@ export class HomePageState extends StateNotifier {
   constructor(private readonly deps: HomePageDeps) {
     super();
     this.hall = new RetryingLoad(() => this.fetchHall(), deps.comebacks);
+    // A kept hall read ahead at start-up is drawn by the page's first render.
+    const userId = deps.userId?.() ?? '';
+    const kept = userId === '' ? null : (deps.hallCache?.readSettled?.(userId) ?? null);
+    if (kept) {
+      this.fromCache = true;
+      this.setHall(kept);
+      deps.onKeptHallDrawn?.();
+    }
   }
 
   /** Loading until the hall reply has given category names. */
@@ -131,17 +148,20 @@ export class HomePageState extends StateNotifier {
       account.setAvatar(user.photoUrl ?? '');
       account.setUserName(user.displayName ?? '');
     }
-    whenDone(account.getUser(), () => {
-      if (this.disposed) return;
-      account.getUserData();
-      account.initUser();
-      this.loadHall();
-      this.loadRecommendations();
-      this.loadPopups();
-      account.getGamingHistory();
-      account.getActiveDays();
-      this.showKeptHall();
-    });
+    const load = () =>
+      whenDone(account.getUser(), () => {
+        if (this.disposed) return;
+        account.getUserData();
+        account.initUser();
+        this.loadHall();
+        this.loadRecommendations();
+        this.loadPopups();
+        account.getGamingHistory();
+        account.getActiveDays();
+        this.showKeptHall();
+      });
+    if (this.deps.afterFirstPaint) this.deps.afterFirstPaint(load);
+    else load();
   }
 
   loadHall(): void {
@@ -179,7 +199,7 @@ export class HomePageState extends StateNotifier {
   private showKeptHall(): void {
     const cache = this.deps.hallCache;
     const userId = this.deps.userId?.() ?? '';
-    if (!cache || userId === '') return;
+    if (!cache || userId === '' || this.fromCache) return;
     whenDone(
       cache.read(userId).catch(() => null),
       (list) => {
@@ -191,10 +211,14 @@ export class HomePageState extends StateNotifier {
   }
 
   private showHall(list: EpgCategoryListBean[]): void {
+    this.setHall(list);
+    this.rebuild();
+  }
+
+  private setHall(list: EpgCategoryListBean[]): void {
     this.categories = list;
     this.categoryNames = list.map((category) => category.CategoryName ?? '');
     this.categoryEntries = list.map((category) => category.EpgList ?? []);
-    this.rebuild();
   }
 
   loadRecommendations(): void {
@@ -237,6 +261,20 @@ export function categoryTabs(names: string[], entries: EpgBean[][]): HomeTab[] {
     title: name === '' ? UNNAMED_CATEGORY : name,
     entries: entries[i + 1] ?? [],
   }));
+}
+
+/**
+ * The pictures the first screen of `list` shows: the banner's first slide and the first
+ * `rows` covers of the first category tab.
+ */
+export function firstScreenPictures(list: readonly EpgCategoryListBean[], rows: number): string[] {
+  const names = list.map((category) => category.CategoryName ?? '');
+  const entries = list.map((category) => category.EpgList ?? []);
+  const banner = names.findIndex((name) => name.toLowerCase() === 'banner');
+  const pictures = banner < 0 ? [] : (entries[banner] ?? []).slice(0, 1);
+  const firstTab = categoryTabs(names, entries)[0]?.entries ?? [];
+  pictures.push(...firstTab.slice(0, Math.max(0, rows)));
+  return pictures.flatMap((entry) => (entry.Pic?.Url ? [entry.Pic.Url] : []));
 }
 
 /** The score line of a cell: "0.0" means the game has no score yet. */

@@ -64,7 +64,11 @@ export function SlideTrack({
 
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
+    // Measured before the first frame, so the track is drawn in it: waiting for the observer's
+    // first report would leave the slides hidden until a later frame.
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width ?? 0));
     observer.observe(el);
     return () => observer.disconnect();

@@ -1,5 +1,3 @@
-import { HttpAnalyticsClient } from './analytics-http';
-
 /** A property value of an analytics event. */
 export type AnalyticsValue = string | number | boolean | null;
 
@@ -53,5 +51,69 @@ export interface AnalyticsClient {
   flush(): Promise<void>;
 }
 
-/** The app's analytics client: plain HTTP, the same in both builds, so it has no variants. */
-export const analytics: AnalyticsClient = new HttpAnalyticsClient();
+/**
+ * A client whose code loads on demand: calls made before `connect` (or before the code has
+ * loaded) are kept and handed to the real client in their order once it is there.
+ */
+export class DeferredAnalyticsClient implements AnalyticsClient {
+  #client: AnalyticsClient | null = null;
+  #loading: Promise<AnalyticsClient | null> | null = null;
+  readonly #waiting: ((client: AnalyticsClient) => void)[] = [];
+
+  constructor(private readonly load: () => Promise<AnalyticsClient>) {}
+
+  /** Loads the real client (once) and hands it the calls made so far. */
+  connect(): Promise<AnalyticsClient | null> {
+    this.#loading ??= this.load().then(
+      (client) => {
+        for (const call of this.#waiting.splice(0)) call(client);
+        this.#client = client;
+        return client;
+      },
+      (error: unknown) => {
+        // Kept calls wait for the next attempt.
+        this.#loading = null;
+        console.debug('analytics client unavailable', error);
+        return null;
+      },
+    );
+    return this.#loading;
+  }
+
+  #run(call: (client: AnalyticsClient) => void): void {
+    if (this.#client) call(this.#client);
+    else this.#waiting.push(call);
+  }
+
+  init(options: AnalyticsInitOptions): void {
+    this.#run((client) => client.init(options));
+  }
+
+  registerSuperProperties(properties: AnalyticsProperties): void {
+    const copy = { ...properties };
+    this.#run((client) => client.registerSuperProperties(copy));
+  }
+
+  track(event: string, properties?: AnalyticsProperties): void {
+    const copy = properties ? { ...properties } : undefined;
+    this.#run((client) => client.track(event, copy));
+  }
+
+  login(loginId: string): void {
+    this.#run((client) => client.login(loginId));
+  }
+
+  async flush(): Promise<void> {
+    const client = this.#client ?? (await this.connect());
+    await client?.flush();
+  }
+}
+
+/**
+ * The app's analytics client: plain HTTP, the same in both builds, so it has no variants. Its
+ * code loads once the start-up code calls `connect` (after the first screen).
+ */
+export const analytics = new DeferredAnalyticsClient(async () => {
+  const { HttpAnalyticsClient } = await import('./analytics-http');
+  return new HttpAnalyticsClient();
+});

@@ -1,4 +1,5 @@
 import { createStoreBilling } from '#variant/store-billing';
+import { setSimulatedStoreBackend, simulatedStoreBackend } from './store-backend';
 
 export { StoreError, STORE_RESULT_OK, readStoreResultCode } from './store-billing-core';
 
@@ -194,17 +195,9 @@ export interface StoreBillingOptions {
   readonly simulatedBackend: () => string | null;
 }
 
-let simulatedBackend: string | null = null;
-
-/**
- * Tells the simulated store of the browser build where its backend answers, e.g.
- * "http://127.0.0.1:8787/store/". The start-up code calls it once, before the shop opens.
- */
-export function setSimulatedStoreBackend(baseUrl: string): void {
-  simulatedBackend = baseUrl;
-}
+export { setSimulatedStoreBackend };
 
 /** The store of this build (the simulated store with its purchase dialog in the browser build). */
 export const storeBilling: StoreBillingService = createStoreBilling({
-  simulatedBackend: () => simulatedBackend,
+  simulatedBackend: simulatedStoreBackend,
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { afterFirstScreen } from '../shell/first-screen';
+import { afterStartUp } from '../shell/first-screen';
 import type { PageComponent } from '../shell/navigator';
 import type { ShopPort } from '../shell/shop-port';
 import type { AppPlayQueue } from './play-queue-wiring';
@@ -26,7 +26,7 @@ export function withKeptQueue(Page: PageComponent, playQueue: PlayQueueOnDemand)
       let cancelled = false;
       // After the first screen's cells are drawn, so that neither the queue's code nor its
       // requests compete with them.
-      void afterFirstScreen()
+      void afterStartUp()
         .then(async () => {
           if (cancelled) return;
           const [{ resumeKeptQueue }, queue] = await Promise.all([

@@ -1,5 +1,5 @@
 import { BaseEntity, ErrorEntity } from './base-entity';
-import { HttpClient, type FetchFunction } from './http-client';
+import type { FetchFunction, HttpClient } from './http-client';
 import type { JsonValue } from './json';
 import { NetworkConfig } from './network-config';
 import {
@@ -9,7 +9,7 @@ import {
   UNKNOWN_ERROR,
   type HttpResponse,
 } from './request-errors';
-import { debugConsole, RequestLogInterceptor, type LogPrinter } from './request-log-interceptor';
+import type { LogPrinter } from './request-log-interceptor';
 import { settings } from './settings';
 import { md5Hex, paramText, signParams, type ParamValue } from './sign';
 
@@ -53,6 +53,26 @@ export const RECEIVE_TIMEOUT = 20_000;
  * separately, so sending is bounded by `CONNECT_TIMEOUT`.
  */
 export const SEND_TIMEOUT = 10_000;
+
+type Transport = typeof import('./transport');
+let transport: Transport | null = null;
+let transportLoad: Promise<Transport> | null = null;
+
+/**
+ * Loads the HTTP client and the request log (once). Requests made before it has loaded wait
+ * for it and then go out in the order they were made.
+ */
+export function loadTransport(): Promise<Transport> {
+  transportLoad ??= import('./transport').then(
+    (loaded) => (transport = loaded),
+    (error: unknown) => {
+      // A failed load (a lost connection) is tried again by the next request.
+      transportLoad = null;
+      throw error;
+    },
+  );
+  return transportLoad;
+}
 
 /**
  * The only road to the service. Adds the common identification fields to the caller's map (in
@@ -103,15 +123,26 @@ export class RequestCenter {
 
   /** The client's current base address (the empty text before `setup`). */
   get baseUrl(): string {
-    return this.#client?.baseUrl ?? '';
+    return this.#client?.baseUrl ?? this.#baseUrl;
   }
 
-  /** Creates the HTTP client once; later calls do nothing. */
+  /** The base address until the client exists. */
+  #baseUrl = '';
+
+  /**
+   * Creates the HTTP client once; later calls do nothing. Before the client's code has loaded
+   * (the first request loads it) it only keeps the base address for the client.
+   */
   setup(): void {
     if (this.#client) return;
+    if (!transport) {
+      this.#baseUrl = NetworkConfig.ServerDomain_Online;
+      return;
+    }
+    const { HttpClient, RequestLogInterceptor } = transport;
     const printer = this.#options.printer;
     this.#client = new HttpClient({
-      baseUrl: NetworkConfig.ServerDomain_Online,
+      baseUrl: this.#baseUrl || NetworkConfig.ServerDomain_Online,
       connectTimeout: this.#options.connectTimeout ?? CONNECT_TIMEOUT,
       receiveTimeout: this.#options.receiveTimeout ?? RECEIVE_TIMEOUT,
       interceptors: [new RequestLogInterceptor(printer)],
@@ -257,19 +288,30 @@ export class RequestCenter {
         if (value !== null) form.append(key, paramText(value));
       }
       this.setup();
-      return (this.#client as HttpClient).post(url, form, options);
+      if (this.#client) return this.#client.post(url, form, options);
+      // The first requests wait for the client's code, then leave in the order they were made.
+      return loadTransport().then(() => {
+        this.setup();
+        return (this.#client as HttpClient).post(url, form, options);
+      });
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
   #print(text: string): void {
-    (this.#options.printer ?? debugConsole.print)(text);
+    if (this.#options.printer) this.#options.printer(text);
+    else
+      void loadTransport().then(
+        (loaded) => loaded.debugConsole.print(text),
+        () => {},
+      );
   }
 
   #followServerDomain(): void {
     const domain = NetworkConfig.ServerDomain_Online;
-    if (this.#client && this.#client.baseUrl !== domain) this.#client.baseUrl = domain;
+    if (!this.#client) this.#baseUrl = domain;
+    else if (this.#client.baseUrl !== domain) this.#client.baseUrl = domain;
   }
 
   // Awaits the reply and reads it (decoding, the success callback) inside one failure guard: a

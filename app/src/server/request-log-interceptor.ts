@@ -1,3 +1,4 @@
+import { SIGN_IN_PATH } from './sign-in-path';
 import { isCredentialName, MASK, maskCredentials, maskCredentialsInText } from './credential-mask';
 import { isJsonObject, isLosslessNumber, type JsonValue } from './json';
 import type { HttpRequestInfo, HttpResponse, RequestError } from './request-errors';
@@ -12,8 +13,7 @@ export interface HttpInterceptor {
 /** Receives one printed piece of log text. */
 export type LogPrinter = (text: string) => void;
 
-/** The sign-in endpoint, whose reply carries the account record. */
-export const SIGN_IN_PATH = '/api/Login/LoginByThridAuth.ashx';
+export { SIGN_IN_PATH };
 /** Longest piece `printWrapped` prints. */
 export const WRAP_WIDTH = 800;
 

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { pageUrlOrNull } from '../platform/safe-url';
 import { w } from './design';
+import { isPictureAhead } from './first-screen';
 import type { TextStyle } from './font-util';
 import { toastCenter, type SnackBar } from './tips';
 
@@ -73,7 +74,7 @@ export function CachedNetworkImage({
         <img
           src={safe}
           alt={alt}
-          decoding="async"
+          decoding={isPictureAhead(safe) ? 'sync' : 'async'}
           draggable={false}
           {...(timing ? { elementtiming: timing } : {})}
           // Drawn as soon as the browser has decoded it, without waiting for the load event

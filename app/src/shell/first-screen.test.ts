@@ -26,4 +26,33 @@ describe('first screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(went).toBe(true);
   });
+
+  it('after a first screen drawn from kept data, start-up work waits for it and goes in the order handed in, late work last', async () => {
+    vi.useFakeTimers();
+    const screen = await import('./first-screen');
+    const order: string[] = [];
+    screen.markFirstScreenFromKeptData();
+    screen.afterFirstFrame(() => {
+      order.push('root');
+      void Promise.resolve().then(() => order.push('root, its promise callback'));
+    });
+    screen.afterFirstFrame(() => order.push('home'), true);
+    screen.afterFirstFrame(() => order.push('frame'));
+    void screen.afterStartUp().then(() => order.push('shop'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(order).toEqual([]);
+    screen.markFirstScreen();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(order).toEqual(['root', 'root, its promise callback', 'frame', 'home', 'shop']);
+  });
+
+  it('without kept data, start-up work goes after the next frame', async () => {
+    vi.useFakeTimers();
+    const screen = await import('./first-screen');
+    const order: string[] = [];
+    screen.afterFirstFrame(() => order.push('late'), true);
+    screen.afterFirstFrame(() => order.push('root'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(order).toEqual(['root', 'late']);
+  });
 });

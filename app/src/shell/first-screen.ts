@@ -61,3 +61,81 @@ export function afterFirstScreen(): Promise<void> {
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_SCREEN_LIMIT_MS)),
   ]);
 }
+
+/**
+ * Runs `task` once the browser has drawn the next frame: start-up work that the screen being
+ * drawn does not need (building and sending requests) goes after it instead of before it.
+ */
+export function afterNextPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(task, 0);
+  else requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+let fromKeptData = false;
+
+/** Called by the home tab when its first render draws the hall kept from the last run. */
+export function markFirstScreenFromKeptData(): void {
+  fromKeptData = true;
+}
+
+/**
+ * Runs `task` once the first screen no longer needs the main thread: after the next frame, and
+ * when that frame drew the first screen from kept data (which needs no request), once its first
+ * game cell has been painted. Tasks run in the order they were handed in, each in a task of its
+ * own (what one starts, its promise callbacks, runs before the next begins); `late` tasks run
+ * after the others handed in for the same frame.
+ */
+export function afterFirstFrame(task: () => void, late = false): void {
+  afterNextPaint(() => {
+    if (!fromKeptData) {
+      if (late) setTimeout(task, 0);
+      else task();
+      return;
+    }
+    (late ? waitingLate : waiting).push(task);
+    if (waiting.length + waitingLate.length > 1) return;
+    void afterFirstScreen().then(() => {
+      for (const next of [...waiting.splice(0), ...waitingLate.splice(0)]) setTimeout(next, 0);
+    });
+  });
+}
+
+const waiting: (() => void)[] = [];
+const waitingLate: (() => void)[] = [];
+
+/**
+ * Resolves once the first screen is drawn and the start-up requests handed to `afterFirstFrame`
+ * have gone out: work that follows them (the shop's) waits for this.
+ */
+export function afterStartUp(): Promise<void> {
+  return afterFirstScreen().then(
+    () => new Promise<void>((resolve) => afterFirstFrame(() => setTimeout(resolve, 0), true)),
+  );
+}
+/** Pictures asked for ahead of the first screen, by address; held until it has been drawn. */
+const picturesAhead = new Map<string, HTMLImageElement>();
+
+/**
+ * Asks the browser for pictures the first screen will show before the page that shows them
+ * is built, so that they load while the app starts. Addresses must be in the form the page's
+ * pictures use (the same address is served from the browser's memory cache).
+ */
+export function loadPicturesAhead(addresses: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const address of addresses) {
+    if (picturesAhead.has(address)) continue;
+    const picture = new Image();
+    picture.src = address;
+    picturesAhead.set(address, picture);
+  }
+  void afterFirstScreen().then(() => picturesAhead.clear());
+}
+
+/**
+ * Whether `address` was asked for ahead of the first screen: such a picture is usually in
+ * when its page is drawn, and is then decoded for the frame that shows its page rather than
+ * for a later one.
+ */
+export function isPictureAhead(address: string): boolean {
+  return picturesAhead.has(address);
+}

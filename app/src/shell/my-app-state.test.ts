@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MyAppState, type MyAppDeps } from './my-app-state';
 
-function setup(storedId: string | Error) {
+function setup(storedId: string | Error, extra: Partial<MyAppDeps> = {}) {
   const log: string[] = [];
   let n = 0;
   const deps: MyAppDeps = {
@@ -34,6 +34,7 @@ function setup(storedId: string | Error) {
       },
     },
     primary: '#2049D8',
+    ...extra,
   };
   const state = new MyAppState(deps);
   state.subscribe(() => log.push(`rebuild isLogin=${state.isLogin}`));
@@ -70,6 +71,28 @@ describe('MyAppState start-up', () => {
     await state.open();
     expect(state.isLogin).toBe(false);
     expect(log).toContain('host activate');
+  });
+
+  it('with a first-paint wait, draws the first page at once and sends the start-up requests after its frame', async () => {
+    let painted!: () => void;
+    const { state, log } = setup('U42', {
+      afterFirstPaint: () => new Promise<void>((resolve) => (painted = resolve)),
+    });
+    const opened = state.open();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(state.ready).toBe(true);
+    expect(log.slice(-1)).toEqual(['rebuild isLogin=true']);
+    expect(log.join()).not.toContain('getServerList');
+    painted();
+    await opened;
+    expect(log.slice(-4)).toEqual([
+      'LoginRequest#1.getServerList',
+      'LoginRequest#2.getConfig',
+      'host activate',
+      'initIOSPlatformState',
+    ]);
+    expect(log.filter((l) => l.startsWith('rebuild'))).toHaveLength(1);
   });
 
   it('a second open does not start the app twice', async () => {

@@ -30,6 +30,12 @@ export interface MyAppDeps {
   shop: Pick<ShopPort, 'initIOSPlatformState'>;
   /** The primary colour of the look. */
   primary: string;
+  /**
+   * Resolves once the first page has been drawn. When given, the first page is chosen (and
+   * drawn) as soon as the stored identity has been read, and the start-up requests follow it;
+   * they still go out before any request of that page.
+   */
+  afterFirstPaint?(): Promise<void>;
 }
 
 /**
@@ -73,6 +79,12 @@ export class MyAppState extends StateNotifier {
   private async afterUserRead(userId: string): Promise<void> {
     const d = this.deps;
     this.isLogin = userId !== '';
+    if (d.afterFirstPaint) {
+      this.ready = true;
+      this.rebuild();
+      await d.afterFirstPaint();
+      if (this.disposed) return;
+    }
     await d.loginRequest().getServerList();
     void d.loginRequest().getConfig();
     d.invokeHost('activate');
@@ -80,8 +92,10 @@ export class MyAppState extends StateNotifier {
       () => {},
       () => {},
     );
-    this.ready = true;
-    this.rebuild();
+    if (!this.ready) {
+      this.ready = true;
+      this.rebuild();
+    }
   }
 
   override dispose(): void {

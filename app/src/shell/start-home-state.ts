@@ -125,7 +125,9 @@ export class StartHomeState extends StateNotifier {
     const photo = d.currentUserPhoto();
     if (photo !== undefined) void d.setAvatar(photo ?? '').catch(() => {});
     void d.getUser().catch(() => {});
-    if (NetworkConfig.userId !== '') d.initUser();
+    // After the first screen's frame, like the root's "activate" it must follow.
+    if (d.afterFirstPaint) d.afterFirstPaint(() => this.initUserIfSignedIn());
+    else this.initUserIfSignedIn();
     this.removers.push(
       d.onEvent('exitGame', () => {
         this.removeReturnToApp();
@@ -152,12 +154,19 @@ export class StartHomeState extends StateNotifier {
       }),
     );
     if (d.installPlayTime) this.removers.push(d.installPlayTime(() => this.hostMethod('recharge')));
-    void this.prepareOrder();
+    // Its account refresh goes out after the root's start-up requests, as "initUser" does.
+    if (d.afterFirstPaint) d.afterFirstPaint(() => void this.prepareOrder());
+    else void this.prepareOrder();
     // With a stored (or just signed-in) user; the check itself skips when there is none.
     const check = () => void this.checkRunningSession();
     if (d.afterFirstPaint) d.afterFirstPaint(check);
     else check();
     if (d.onForeground) this.removers.push(d.onForeground(() => void this.checkRunningSession()));
+  }
+
+  private initUserIfSignedIn(): void {
+    if (this.disposed) return;
+    if (NetworkConfig.userId !== '') this.deps.initUser();
   }
 
   /**

@@ -1,6 +1,5 @@
 import { PlayModel } from '../catalogue/play-model';
 import { RunningSessions } from '../play/running-session';
-import { LoginModel } from '../account/login-model';
 import type { LoginPageDeps } from '../account/login-page-state';
 import { PrefixHeader } from '../account/prefix-header';
 import { analytics } from '../platform/analytics';
@@ -8,7 +7,7 @@ import { device, getAppPlatform } from '../platform/device';
 import { firstProviderPhotoUrl, googleSignIn, identityService } from '../platform/google-sign-in';
 import { hostChannel, setSessionEnder } from '../platform/host-channel';
 import { screenOrientation } from '../platform/screen-orientation';
-import { setSimulatedStoreBackend } from '../platform/store-billing';
+import { setSimulatedStoreBackend } from '../platform/store-backend';
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter } from '../server/request-center';
 import { SensorsAnalyUtil } from '../server/sensors-analy-util';
@@ -16,6 +15,7 @@ import { defaultServiceOrigin, settings } from '../server/settings';
 import { systemClock } from './clock';
 import { ComponentUtil } from './component-util';
 import { EventBus } from './event-bus';
+import { afterFirstFrame, afterFirstScreen } from './first-screen';
 import { FontUtil } from './font-util';
 import { Global } from './global';
 import { Loading } from './loading';
@@ -34,6 +34,12 @@ import { Tips } from './tips';
  * here (tests build them with fakes instead). The composition root (`app-wiring.tsx`) calls
  * these with what it has built.
  */
+
+/** A fresh `LoginModel`; its code (and the account records') loads on first use. */
+async function loginModel() {
+  const { LoginModel } = await import('../account/login-model');
+  return new LoginModel();
+}
 
 /** `PrefixHeader.getUserData`: refreshes the account figures from the server. */
 export function refreshUserData(): Promise<void> {
@@ -62,6 +68,8 @@ export function installStartUpServices(): void {
     platform: getAppPlatform(),
     serverUrl: settings.analyticsUrl,
   });
+  // Events recorded before are kept; the client's code is not needed for the first screen.
+  void afterFirstScreen().then(() => analytics.connect());
 }
 
 function applyLoadingStyle(style: LoadingStyle): void {
@@ -81,6 +89,7 @@ export function createMyAppDeps(shop: ShopPort): MyAppDeps {
     invokeHost: (method, args) => hostChannel.invoke(method, args),
     shop,
     primary: FontUtil.primary,
+    afterFirstPaint: () => new Promise<void>((resolve) => afterFirstFrame(resolve)),
   };
 }
 
@@ -99,7 +108,7 @@ export function createStartHomeState(shop: ShopPort): StartHomeState {
     getUser: () => PrefixHeader.getUser(),
     initUser: () => PrefixHeader.initUser(),
     getUserData: refreshUserData,
-    getUserInfo: () => new LoginModel().GetUserInfo(),
+    getUserInfo: async () => (await loginModel()).GetUserInfo(),
     shop,
     infoDark: (message) => void Tips.infoDark(message),
     showLoading: (status) => Loading.show(status),
@@ -115,11 +124,8 @@ export function createStartHomeState(shop: ShopPort): StartHomeState {
       config: () => ({ gameTips: NetworkConfig.gameTips, userId: NetworkConfig.userId }),
     }),
     playTime: playTimeWatch(),
-    afterFirstPaint: (task) => {
-      // After the frame that draws the first screen, so the look-up never delays it.
-      if (typeof requestAnimationFrame === 'undefined') setTimeout(task, 0);
-      else requestAnimationFrame(() => setTimeout(task, 0));
-    },
+    // After the frame that draws the first screen, so the look-up never delays it.
+    afterFirstPaint: afterFirstFrame,
     onForeground: (listener) => {
       if (typeof document === 'undefined') return () => {};
       const onVisible = () => {
@@ -164,8 +170,9 @@ export function createLoginPageDeps(): LoginPageDeps {
       },
       signOut: () => identityService.signOut(),
     },
-    loginAndroid: (token, email) => new LoginModel().LoginByThirdAuthAndroid(token, email),
-    loginIOS: (token, email) => new LoginModel().LoginByThirdAuthIOS(token, email),
+    loginAndroid: async (token, email) =>
+      (await loginModel()).LoginByThirdAuthAndroid(token, email),
+    loginIOS: async (token, email) => (await loginModel()).LoginByThirdAuthIOS(token, email),
     setNickName: (name) => new PlayModel().SetNickName(name),
     setAvatar: (address) => PrefixHeader.setAvatar(address),
     setUserName: (name) => PrefixHeader.setUserName(name),

@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import type { TopUpSheetContent } from '../play/top-up-sheet';
-import { afterFirstScreen } from '../shell/first-screen';
+import { afterStartUp } from '../shell/first-screen';
 import type { PageComponent } from '../shell/navigator';
 import type { ShopPort } from '../shell/shop-port';
 
@@ -22,13 +22,14 @@ export function loadShop(): Promise<LoadedShop> {
 /**
  * The one shop, its code kept out of the start: the purchase listener, the prepared order,
  * the store's prices and the re-reports of unconfirmed purchases start once the first screen is
- * drawn (the code loads then); a purchase the user asks for loads it at once.
+ * drawn and the start-up requests are out (the code loads then); a purchase the user asks for
+ * loads it at once.
  */
 export const shopOnDemand: ShopPort = {
   initIOSPlatformState(onSuccess, onFailure) {
     let stop: (() => void) | null = null;
     let stopped = false;
-    void afterFirstScreen()
+    void afterStartUp()
       .then(loadShop)
       .then(({ shop }) => {
         if (!stopped) stop = shop.initIOSPlatformState(onSuccess, onFailure);
@@ -39,20 +40,20 @@ export const shopOnDemand: ShopPort = {
     };
   },
   GetPayOrder: async (productId) => {
-    await afterFirstScreen();
+    await afterStartUp();
     return (await loadShop()).shop.GetPayOrder(productId);
   },
   getLocalGoodsPrice: async () => {
-    await afterFirstScreen();
+    await afterStartUp();
     return (await loadShop()).shop.getLocalGoodsPrice();
   },
   getProducts: async (ids) => {
-    await afterFirstScreen();
+    await afterStartUp();
     return (await loadShop()).shop.getProducts(ids);
   },
   // Re-reports of unconfirmed purchases go after the first screen's requests.
   SupplementPayOrder: () =>
-    void afterFirstScreen()
+    void afterStartUp()
       .then(loadShop)
       .then(({ shop }) => shop.SupplementPayOrder()),
   makePay: async (productId, orderCode) => (await loadShop()).shop.makePay(productId, orderCode),
