@@ -241,6 +241,11 @@ test.describe('accessibility (axe, WCAG 2 A and AA)', () => {
     const column = await page.locator('#root').boundingBox();
     expect(column).toMatchObject({ x: 400, width: 480 });
     await expectAccessible(page, 'login page on a wide window', [FIXED_COLOURS.loginLinks]);
+    // The simulated account chooser opens inside the column, not across the window.
+    await page.getByText('Continue with Google').click();
+    const chooser = await page.getByRole('dialog', { name: 'Choose an account' }).boundingBox();
+    expect(chooser!.x).toBeGreaterThanOrEqual(400);
+    expect(chooser!.x + chooser!.width).toBeLessThanOrEqual(880);
     await context.close();
   });
 });

@@ -1,6 +1,9 @@
 import type { BackStack } from './back-button';
 import { backTakers } from './back-takers';
 
+/** How long a page that asked to be left waits for it before it takes the back button again. */
+const LEAVE_WAIT_MS = 1500;
+
 /** A number kept in one of this module's history entries; 0 for anyone else's entry. */
 function entryNumber(state: unknown, key: 'navDepth' | 'navBelow'): number {
   if (typeof state !== 'object' || state === null || !(key in state)) return 0;
@@ -69,6 +72,12 @@ export function connectBrowserHistory(nav: BackStack, win: Window = window): () 
     // Leaving the bottom route in a browser leaves the app's page, as closing the app would.
     exiting = true;
     history.go(-(below + 1));
+    // A tab the app was opened in has nothing before it: the page stays, and its routes need
+    // their history entries again (a page that did leave never runs this).
+    win.setTimeout(() => {
+      exiting = false;
+      sync();
+    }, LEAVE_WAIT_MS);
   };
   const unsubscribe = nav.subscribe(sync);
   win.addEventListener('popstate', onPopState);

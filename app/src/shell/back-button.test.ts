@@ -9,6 +9,15 @@ class FakeWindow extends EventTarget {
   entries: unknown[] = [null];
   index = 0;
   left = false;
+  /** True for a tab the app was opened in: there is nothing before its first entry to go to. */
+  nothingBefore = false;
+  private timers: (() => void)[] = [];
+  setTimeout = (run: () => void) => this.timers.push(run);
+
+  /** Lets the time of every pending timer pass. */
+  runTimers(): void {
+    for (const run of this.timers.splice(0)) run();
+  }
   private pending = Promise.resolve();
   history = {
     // The entry's state, read by the app at start (a reload keeps it).
@@ -41,7 +50,7 @@ class FakeWindow extends EventTarget {
     this.pending = this.pending.then(() => {
       const target = this.index + delta;
       if (target < 0) {
-        this.left = true;
+        if (!this.nothingBefore) this.left = true;
         return;
       }
       this.index = Math.min(target, this.entries.length - 1);
@@ -123,6 +132,18 @@ describe('connectBrowserHistory', () => {
     off();
     await win.pressBack();
     expect(win.left).toBe(true);
+  });
+
+  it('in a tab with nothing before it, the page stays after the exit and back works on', async () => {
+    const { win, nav } = setup();
+    win.nothingBefore = true;
+    await win.pressBack();
+    expect(win.left).toBe(false);
+    win.runTimers();
+    nav.push(Page, {}, { name: 'detail' });
+    await win.settle();
+    await win.pressBack();
+    expect(nav.currentRoutes.map((r) => r.name)).toEqual(['root']);
   });
 
   it('after a reload deep in the history, leaving steps over the earlier run in one go', async () => {
