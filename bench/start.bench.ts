@@ -67,10 +67,15 @@ const FIRST_CELL = `
 `;
 
 /** In the page: the moments "Start" is clicked, the play request is handed to fetch, its reply
- * arrives, and the host receives "playgame". */
+ * arrives, and the host receives "playgame". \`__marks.next()\` resolves at the next "playgame",
+ * so the bench waits without polling the page while it is being timed. */
 const START_MARKS = `
 (() => {
   const marks = { tap: [], handed: [], reply: [], playgame: [] };
+  let arrived = null;
+  Object.defineProperty(marks, 'next', {
+    value: function () { return new Promise(function (done) { arrived = done; }); },
+  });
   window.__marks = marks;
   addEventListener('click', function (event) {
     const target = event.target;
@@ -92,7 +97,12 @@ const START_MARKS = `
     if (!host) return void setTimeout(hook, 5);
     const push = host.calls.push.bind(host.calls);
     host.calls.push = function () {
-      for (const item of arguments) if (item.method === 'playgame') marks.playgame.push(performance.now());
+      for (const item of arguments) {
+        if (item.method !== 'playgame') continue;
+        marks.playgame.push(performance.now());
+        if (arrived) arrived();
+        arrived = null;
+      }
       return push.apply(null, arguments);
     };
   };
@@ -275,6 +285,30 @@ interface StartMarks {
   playgame: number[];
 }
 
+/**
+ * The marks of one press: exactly one of each since `before`, in order, so that a reply and a
+ * host call are always of the same start (a second request or a missing call fails the run).
+ */
+function pressMarks(
+  before: StartMarks,
+  after: StartMarks,
+): { tap: number; handed: number; reply: number; playgame: number } {
+  const press = { tap: 0, handed: 0, reply: 0, playgame: 0 };
+  for (const key of ['tap', 'handed', 'reply', 'playgame'] as const) {
+    const added = after[key].slice(before[key].length);
+    if (added.length !== 1) throw new Error(`one press gave ${added.length} "${key}" marks`);
+    press[key] = added[0]!;
+  }
+  if (!(
+    press.tap <= press.handed &&
+    press.handed <= press.reply &&
+    press.reply <= press.playgame
+  )) {
+    throw new Error(`one press gave its marks out of order: ${JSON.stringify(press)}`);
+  }
+  return press;
+}
+
 /** Repeated presses of "Start" in the app: tap → fetch at 1x, reply → "playgame" at 4x. */
 async function startPresses(
   browser: Browser,
@@ -301,19 +335,19 @@ async function startPresses(
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let i = 0; i < STARTS; i++) {
-        const before = (await page.evaluate('window.__marks.playgame.length')) as number;
+        const before = (await page.evaluate('window.__marks')) as StartMarks;
+        await page.evaluate('void (window.__arrived = window.__marks.next())');
         await page.getByTestId('start-button').click();
-        await page.waitForFunction(
-          (n) => (window as unknown as { __marks: StartMarks }).__marks.playgame.length > n,
-          before,
-          {
-            timeout: 20_000,
-          },
-        );
-        const marks = (await page.evaluate('window.__marks')) as StartMarks;
-        const at = marks.playgame.length - 1;
-        if (rate === 1) tapToFetch.push(marks.handed[at]! - marks.tap[at]!);
-        else replyToHost.push(marks.playgame[at]! - marks.reply[at]!);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          page.evaluate('window.__arrived'),
+          new Promise((_, fail) => {
+            timer = setTimeout(() => fail(new Error('no "playgame" within 20 s')), 20_000);
+          }),
+        ]).finally(() => clearTimeout(timer));
+        const press = pressMarks(before, (await page.evaluate('window.__marks')) as StartMarks);
+        if (rate === 1) tapToFetch.push(press.handed - press.tap);
+        else replyToHost.push(press.playgame - press.reply);
         // Ending the game in the player unlocks "Start" at once.
         await page.getByRole('button', { name: 'End game' }).click();
         await page.getByRole('button', { name: 'End game' }).waitFor({ state: 'hidden' });

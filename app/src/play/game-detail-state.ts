@@ -525,22 +525,21 @@ export class GameDetailState extends StateNotifier {
     }
   }
 
-  /** Hands the ready session in `gameData` to the native host. */
+  /**
+   * Hands the ready session in `gameData` to the native host. The host gets it first: closing
+   * the sheets and the overlay, and the play-time count, only schedule redraws and can follow.
+   */
   startNativeGame(isReconPlay: '0' | '2'): void {
     if (this.gameData === '') return;
     const { events, loading, flags, config, host } = this.deps;
-    events.emit('dismiss');
-    loading.dismiss();
-    flags.isGaming = true;
     // The host loads the picture itself: it gets the address the address rule accepts, made
     // absolute, or nothing.
     const picture = pageUrlOrNull(this.gameIcon) ?? '';
-    flags.gameUrl = picture;
     const id = isReconPlay === '2' ? this.lastSessionGameId : this.gameId;
+    flags.isGaming = true;
+    flags.gameUrl = picture;
     flags.currentGameId = id;
     this.handedGameData = this.gameData;
-    // A reconnection may be to another game, whose rate this page does not know.
-    this.deps.playTime?.gameStarted(id === this.gameId ? this.diamondsPerHour : undefined);
     host.invoke('playgame', {
       GameId: id,
       GameUrl: picture,
@@ -549,7 +548,10 @@ export class GameDetailState extends StateNotifier {
       isReconPlay,
       UserId: config.userId,
     });
+    events.emit('dismiss');
     loading.dismiss();
+    // A reconnection may be to another game, whose rate this page does not know.
+    this.deps.playTime?.gameStarted(id === this.gameId ? this.diamondsPerHour : undefined);
   }
 
   /** Back arrow and system back: the exit-queue dialog while queued, else close the page. */

@@ -102,11 +102,10 @@ function standInHolder(queue: () => PlayQueue, offer: SkipQueueOffer, nav: Navig
       return true;
     },
     handOver: (gameData, game) => {
-      EventBus.emit('dismiss');
-      Loading.dismiss();
       Global.isGaming = true;
       Global.gameUrl = game.gameIcon ?? '';
       Global.currentGameId = game.gameId;
+      // The host first; closing what covers the page only schedules redraws.
       hostChannel.invoke('playgame', {
         GameId: game.gameId,
         GameUrl: game.gameIcon ?? '',
@@ -115,6 +114,8 @@ function standInHolder(queue: () => PlayQueue, offer: SkipQueueOffer, nav: Navig
         isReconPlay: '0',
         UserId: NetworkConfig.userId,
       });
+      EventBus.emit('dismiss');
+      Loading.dismiss();
     },
     askToLeave: () => {
       let open = true;

@@ -1,4 +1,3 @@
-import ky, { isTimeoutError, type KyInstance } from 'ky';
 import { parseJson } from './json';
 import {
   BadResponseError,
@@ -53,33 +52,56 @@ export function isJsonContentType(contentType: string | null): boolean {
 
 const receiveTimedOut = Symbol('receive timeout');
 
+/** Replies up to this size whose length is known are read as their bytes come in. */
+const SHORT_BODY = 64 * 1024;
+
 /**
- * The transport's HTTP client: multipart POSTs over `fetch` (through ky, without retries),
- * bodies read as text and decoded when the reply declares JSON, every outcome passed to the
- * interceptors. Every failure is thrown as one of the `RequestError` kinds.
+ * The reply body as UTF-8 text, as `Response.text()` gives it. A short reply of the page's own
+ * origin that declares its length and no content coding is complete once that many bytes are
+ * in: it is read from the stream and decoded then, without waiting for the stream's close,
+ * which the browser reports in a later task (behind a frame, at times). Any other reply is read
+ * to its end.
+ */
+async function bodyText(reply: Response): Promise<string> {
+  const length =
+    reply.type === 'basic' && !reply.headers.has('content-encoding')
+      ? Number(reply.headers.get('content-length') ?? NaN)
+      : NaN;
+  if (!reply.body || !Number.isSafeInteger(length) || length <= 0 || length > SHORT_BODY) {
+    return reply.text();
+  }
+  const reader = reply.body.getReader();
+  const bytes = new Uint8Array(length);
+  let size = 0;
+  while (size < length) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (size + value.byteLength > length) {
+      throw new TypeError(`reply body longer than its declared ${length} bytes`);
+    }
+    bytes.set(value, size);
+    size += value.byteLength;
+  }
+  if (size < length) throw new TypeError(`reply body of ${size} bytes, ${length} declared`);
+  // The rest of the stream is its close; nobody waits for it.
+  reader.releaseLock();
+  return new TextDecoder().decode(bytes);
+}
+
+/**
+ * The transport's HTTP client: multipart POSTs straight over `fetch` (no retries), bodies read
+ * as text and decoded when the reply declares JSON, every outcome passed to the interceptors.
+ * Every failure is thrown as one of the `RequestError` kinds. Nothing stands between the reply
+ * and its reader but the receive timeout: a start reply goes on to the host within the task
+ * that completes its body.
  */
 export class HttpClient {
   baseUrl: string;
   readonly #options: HttpClientOptions;
-  readonly #ky: KyInstance;
 
   constructor(options: HttpClientOptions) {
     this.#options = options;
     this.baseUrl = options.baseUrl;
-    this.#ky = ky.create({
-      retry: 0,
-      timeout: options.connectTimeout,
-      throwHttpErrors: false,
-      fetch: (input, init) => (options.fetch ?? globalThis.fetch)(input, init),
-      hooks: {
-        beforeRequest: [
-          ({ options: state }) => {
-            const info = state.context['info'] as HttpRequestInfo;
-            this.#each((interceptor) => interceptor.onRequest?.(info));
-          },
-        ],
-      },
-    });
   }
 
   /** Posts `form` to `path` (joined to `baseUrl`). Resolves for every status from 200 to 299. */
@@ -95,16 +117,8 @@ export class HttpClient {
       if (!/^https?:\/\//i.test(url)) {
         throw new ConnectionError(`not an http(s) address: ${url}`, request);
       }
-      let reply: Response;
-      try {
-        reply = await this.#ky.post(url, {
-          body: form,
-          signal: controller.signal,
-          context: { info: request },
-        });
-      } catch (cause) {
-        throw this.#classify(cause, request, signal);
-      }
+      this.#each((interceptor) => interceptor.onRequest?.(request));
+      const reply = await this.#send(url, form, request, controller, signal);
       const response = await this.#read(reply, request, controller, signal);
       if (response.status < 200 || response.status > 299) throw new BadResponseError(response);
       this.#each((interceptor) => interceptor.onResponse?.(response));
@@ -115,6 +129,36 @@ export class HttpClient {
       throw error;
     } finally {
       signal?.removeEventListener('abort', cancel);
+    }
+  }
+
+  // The request until its headers are in, bounded by the connect timeout.
+  async #send(
+    url: string,
+    form: FormData,
+    request: HttpRequestInfo,
+    controller: AbortController,
+    signal: AbortSignal | undefined,
+  ): Promise<Response> {
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.#options.connectTimeout);
+    try {
+      const fetch = this.#options.fetch ?? globalThis.fetch;
+      return await fetch(
+        new Request(url, { method: 'POST', body: form, signal: controller.signal }),
+      );
+    } catch (cause) {
+      if (timedOut && !signal?.aborted) {
+        throw new ConnectTimeoutError('no reply within the connect timeout', request, null, {
+          cause,
+        });
+      }
+      throw this.#classify(cause, request, signal);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -130,7 +174,7 @@ export class HttpClient {
       const timeout = new Promise<typeof receiveTimedOut>((resolve) => {
         timer = setTimeout(() => resolve(receiveTimedOut), this.#options.receiveTimeout);
       });
-      const body = reply.text();
+      const body = bodyText(reply);
       const first = await Promise.race([body, timeout]);
       if (first === receiveTimedOut) {
         controller.abort();
@@ -174,11 +218,6 @@ export class HttpClient {
     if (isRequestError(cause)) return cause;
     if (signal?.aborted)
       return new RequestCancelledError('request cancelled', request, null, { cause });
-    if (isTimeoutError(cause)) {
-      return new ConnectTimeoutError('no reply within the connect timeout', request, null, {
-        cause,
-      });
-    }
     const message = cause instanceof Error ? cause.message : String(cause);
     return new ConnectionError(message, request, null, { cause });
   }

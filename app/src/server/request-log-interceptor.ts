@@ -57,10 +57,15 @@ export class RequestLogInterceptor implements HttpInterceptor {
     this.#print(text);
   }
 
+  /**
+   * The reply's text is built when its turn to print comes (at once for a plain printer, in
+   * idle time for a `DeferredPrinter`): the reply goes on to its reader first. Its time is the
+   * reply's own.
+   */
   onResponse(response: HttpResponse): void {
-    let text = `\n 响应 - URL:${response.request.url} 时间 - :${this.now()}\n`;
-    if (response.text !== '') text += `- BODY:\n ${bodyForLog(response)}`;
-    this.printWrapped(text);
+    this.#printEach(
+      responseRuns(`\n 响应 - URL:${response.request.url} 时间 - :${this.now()}\n`, response),
+    );
   }
 
   onError(error: RequestError): void {
@@ -84,6 +89,18 @@ export class RequestLogInterceptor implements HttpInterceptor {
   printWrapped(text: string): void {
     this.#printEach(wrappedRuns(text));
   }
+}
+
+function* responseRuns(head: string, response: HttpResponse): Generator<string> {
+  let text = head;
+  try {
+    if (response.text !== '') text += `- BODY:\n ${bodyForLog(response)}`;
+  } catch (error) {
+    // As in the hook itself: a failure of the log loses that entry, never the queue.
+    console.debug('request log failed', error);
+    return;
+  }
+  yield* wrappedRuns(text);
 }
 
 function* wrappedRuns(text: string): Generator<string> {

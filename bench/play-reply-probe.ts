@@ -1,0 +1,276 @@
+// Probe of the way from the play reply to the host's "playgame": presses "Start" in the built
+// app (app/dist) at 4x CPU, with a browser trace around each press, and prints for each press
+// the time from the reply's headers to the host call and the main-thread work between them
+// (tasks, timers, and the functions the samples fell in). Not a benchmark: run by hand with
+//   npx tsx bench/play-reply-probe.ts [presses]
+import { chromium } from 'playwright';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startService } from '../dev-service/src/service';
+import { chromiumPath } from '../e2e/chromium';
+
+const PRESSES = Number(process.argv[2] ?? 5);
+const RATE = Number(process.env.PROBE_RATE ?? 4);
+const TRACE = process.env.PROBE_TRACE !== '0';
+const repoRoot = resolve(import.meta.dirname, '..');
+
+const MARKS = `
+(() => {
+  const fetchBefore = window.fetch.bind(window);
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const reply = fetchBefore(input, init);
+    if (/\\/PlayGame\\/PlayGame$/.test(url)) {
+      reply.then(function () { performance.mark('probe-reply'); }, function () {});
+    }
+    return reply;
+  };
+  const hook = function () {
+    const host = window.nativeHost;
+    if (!host) return void setTimeout(hook, 5);
+    const push = host.calls.push.bind(host.calls);
+    host.calls.push = function () {
+      for (const item of arguments) if (item.method === 'playgame') performance.mark('probe-playgame');
+      return push.apply(null, arguments);
+    };
+  };
+  hook();
+})();
+`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  cat: string;
+  id?: string;
+  args?: {
+    data?: {
+      cpuProfile?: {
+        nodes?: {
+          id: number;
+          parent?: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+        }[];
+        samples?: number[];
+      };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'reply-probe-'));
+const service = await startService({
+  port: 0,
+  host: '127.0.0.1',
+  dbPath: join(dir, 'probe.sqlite'),
+  appDist: join(repoRoot, 'app', 'dist'),
+  catalogueSize: 40,
+});
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: service.url,
+  });
+  await context.addInitScript({ content: MARKS });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByText('Continue with Google').click();
+  await page.getByRole('dialog', { name: 'Choose an account' }).getByText('Test Player').click();
+  await page.locator('.cat-cell').first().waitFor({ timeout: 60_000 });
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const popup = page.getByTestId('new-user-dialog');
+    if (await popup.count())
+      await popup
+        .first()
+        .click()
+        .catch(() => {});
+    await page
+      .getByText('Quartz Courier', { exact: true })
+      .first()
+      .click({ timeout: 3_000 })
+      .catch(() => {});
+    if (await page.getByTestId('start-button').isVisible()) break;
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  const gaps: number[] = [];
+  for (let i = 0; i < PRESSES; i++) {
+    await page.evaluate(() => performance.clearMarks());
+    if (TRACE)
+      await browser.startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+    await page.getByTestId('start-button').click();
+    await page.waitForFunction(
+      () => performance.getEntriesByName('probe-playgame').length > 0,
+      null,
+      { polling: 100 },
+    );
+    await page.waitForTimeout(300);
+    const trace = TRACE
+      ? (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+      : null;
+    const gap = (await page.evaluate(
+      () =>
+        performance.getEntriesByName('probe-playgame')[0]!.startTime -
+        performance.getEntriesByName('probe-reply')[0]!.startTime,
+    )) as number;
+    gaps.push(gap);
+    if (trace) report(i, gap, trace.traceEvents);
+    await page.getByRole('button', { name: 'End game' }).click();
+    await page.getByRole('button', { name: 'End game' }).waitFor({ state: 'hidden' });
+  }
+  const sorted = [...gaps].sort((a, b) => a - b);
+  console.log(
+    `reply -> playgame at ${RATE}x: ${gaps.map((g) => g.toFixed(2)).join(', ')}; median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)} ms`,
+  );
+} finally {
+  await browser.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+function report(press: number, gap: number, events: TraceEvent[]): void {
+  const mark = (name: string) =>
+    events.find((e) => e.name === name && e.cat.includes('user_timing'));
+  const from = mark('probe-reply');
+  const to = mark('probe-playgame');
+  if (!from || !to) {
+    console.log(`press ${press}: marks missing in the trace`);
+    return;
+  }
+  const { pid, tid } = to;
+  console.log(
+    `\npress ${press}: ${gap.toFixed(2)} ms (trace ${((to.ts - from.ts) / 1000).toFixed(2)} ms)`,
+  );
+  const tasks = events.filter(
+    (e) =>
+      e.pid === pid &&
+      e.tid === tid &&
+      e.ph === 'X' &&
+      e.dur !== undefined &&
+      e.ts + e.dur >= from.ts - 2000 &&
+      e.ts <= to.ts &&
+      (process.env.PROBE_ALL
+        ? e.dur >= 150
+        : [
+            'RunTask',
+            'TimerFire',
+            'FunctionCall',
+            'RunMicrotasks',
+            'EventDispatch',
+            'v8.run',
+            'ParseHTML',
+            'UpdateLayoutTree',
+            'Layout',
+            'Paint',
+            'v8.callFunction',
+            'FireAnimationFrame',
+            'ResourceReceiveResponse',
+            'ResourceFinish',
+          ].includes(e.name)),
+  );
+  for (const e of tasks.sort((a, b) => a.ts - b.ts)) {
+    const data = (e.args as { data?: Record<string, unknown> })?.data ?? {};
+    const detail = [
+      data['functionName'],
+      data['url'] && String(data['url']).split('/').pop(),
+      data['type'],
+    ]
+      .filter(Boolean)
+      .join(' ');
+    console.log(
+      `  ${((e.ts - from.ts) / 1000).toFixed(2).padStart(7)} +${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ${e.name} ${detail}`,
+    );
+  }
+  for (const e of events.filter(
+    (e) =>
+      e.pid === pid &&
+      e.ts >= from.ts - 2000 &&
+      e.ts <= to.ts &&
+      (e.name === 'TimerInstall' ||
+        e.name === 'ResourceReceiveResponse' ||
+        e.name === 'ResourceFinish'),
+  )) {
+    console.log(
+      `  ${((e.ts - from.ts) / 1000).toFixed(2).padStart(7)} ${e.name} ${JSON.stringify((e.args as { data?: unknown })?.data).slice(0, 120)}`,
+    );
+  }
+  // Samples of the CPU profile between the marks, by function (self).
+  const nodes = new Map<number, { name: string; parent?: number }>();
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === pid);
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid);
+  let t = (profile?.args as { data?: { startTime?: number } })?.data?.startTime ?? 0;
+  const self = new Map<string, number>();
+  const stacks = new Map<string, number>();
+  const timeline: [number, string][] = [];
+  let last = 0;
+  for (const c of chunks) {
+    const cp = c.args?.data?.cpuProfile;
+    for (const n of cp?.nodes ?? []) {
+      const f = n.callFrame;
+      nodes.set(n.id, {
+        name: `${f.functionName || '(anon)'}@${(f.url ?? '').split('/').pop()}:${f.lineNumber}`,
+        parent: n.parent,
+      });
+    }
+    const samples = cp?.samples ?? [];
+    const deltas = c.args?.data?.timeDeltas ?? [];
+    samples.forEach((s, k) => {
+      t += deltas[k] ?? 0;
+      const dt = t - last;
+      last = t;
+      if (t < from.ts || t > to.ts) return;
+      const name = nodes.get(s)?.name ?? String(s);
+      self.set(name, (self.get(name) ?? 0) + dt);
+      const path: string[] = [];
+      for (
+        let id: number | undefined = s;
+        id !== undefined && path.length < 6;
+        id = nodes.get(id)?.parent
+      ) {
+        path.push(nodes.get(id)?.name ?? String(id));
+      }
+      const key = path.join(' < ');
+      timeline.push([t, path.slice(0, 4).join(' < ')]);
+      stacks.set(key, (stacks.get(key) ?? 0) + dt);
+    });
+  }
+  // The samples in order, runs of the same leaf and caller merged.
+  let run: { key: string; from: number; to: number } | null = null;
+  const flush = () => {
+    if (run)
+      console.log(
+        `    ${((run.from - from.ts) / 1000).toFixed(2).padStart(6)}..${((run.to - from.ts) / 1000).toFixed(2).padStart(6)} ${run.key}`,
+      );
+  };
+  for (const [at, key] of timeline) {
+    if (run && run.key === key) run.to = at;
+    else {
+      flush();
+      run = { key, from: at, to: at };
+    }
+  }
+  flush();
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  for (const [name, us] of top)
+    console.log(`    self ${(us / 1000).toFixed(2).padStart(6)} ms  ${name}`);
+  const topStacks = [...stacks].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  for (const [name, us] of topStacks)
+    console.log(`    stack ${(us / 1000).toFixed(2).padStart(6)} ms  ${name}`);
+}
