@@ -23,6 +23,8 @@ export interface Reply {
   headersDelay?: number;
   /** After the headers, wait this long before sending the body. */
   bodyDelay?: number;
+  /** Send the body in two writes 20 ms apart, cut after this many bytes. */
+  splitAt?: number;
   /** Close the connection without a reply ('before') or halfway through the body ('body'). */
   drop?: 'before' | 'body';
 }
@@ -85,7 +87,12 @@ export async function startTestServer(
       return;
     }
     if (reply.bodyDelay) await wait(reply.bodyDelay);
-    if (!res.destroyed) res.end(text);
+    if (reply.splitAt !== undefined) {
+      const bytes = Buffer.from(text);
+      res.write(bytes.subarray(0, reply.splitAt));
+      await wait(20);
+      if (!res.destroyed) res.end(bytes.subarray(reply.splitAt));
+    } else if (!res.destroyed) res.end(text);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
