@@ -56,11 +56,11 @@ const receiveTimedOut = Symbol('receive timeout');
 const SHORT_BODY = 64 * 1024;
 
 /**
- * The reply body as UTF-8 text, as `Response.text()` gives it. A short reply of the page's own
- * origin that declares its length and no content coding is complete once that many bytes are
- * in: it is read from the stream and decoded then, without waiting for the stream's close,
- * which the browser reports in a later task (behind a frame, at times). Any other reply is read
- * to its end.
+ * The reply body as UTF-8 text, exactly as `Response.text()` gives it. A short reply of the
+ * page's own origin that declares its length and no content coding is decoded as soon as that
+ * many bytes are in, without waiting for the stream's close, which the browser reports in a
+ * later task (behind a frame, at times); the close is still read, so the load ends as usual.
+ * A body that runs past its declared length, or ends before it, is read to its end.
  */
 async function bodyText(reply: Response): Promise<string> {
   const length =
@@ -71,20 +71,36 @@ async function bodyText(reply: Response): Promise<string> {
     return reply.text();
   }
   const reader = reply.body.getReader();
-  const bytes = new Uint8Array(length);
+  const chunks: Uint8Array[] = [];
   let size = 0;
-  while (size < length) {
+  for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    if (size + value.byteLength > length) {
-      throw new TypeError(`reply body longer than its declared ${length} bytes`);
-    }
-    bytes.set(value, size);
+    if (done) return utf8(chunks, size);
+    chunks.push(value);
     size += value.byteLength;
+    if (size === length) {
+      drain(reader);
+      return utf8(chunks, size);
+    }
   }
-  if (size < length) throw new TypeError(`reply body of ${size} bytes, ${length} declared`);
-  // The rest of the stream is its close; nobody waits for it.
-  reader.releaseLock();
+}
+
+function drain(reader: ReadableStreamDefaultReader<Uint8Array>): void {
+  reader.read().then(
+    ({ done }) => {
+      if (!done) drain(reader);
+    },
+    () => undefined,
+  );
+}
+
+function utf8(chunks: readonly Uint8Array[], size: number): string {
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
   return new TextDecoder().decode(bytes);
 }
 
