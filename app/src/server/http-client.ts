@@ -52,64 +52,11 @@ export function isJsonContentType(contentType: string | null): boolean {
 
 const receiveTimedOut = Symbol('receive timeout');
 
-/** Replies up to this size whose length is known are read as their bytes come in. */
-const SHORT_BODY = 64 * 1024;
-
-/**
- * The reply body as UTF-8 text, exactly as `Response.text()` gives it. A short reply of the
- * page's own origin that declares its length and no content coding is decoded as soon as that
- * many bytes are in, without waiting for the stream's close, which the browser reports in a
- * later task (behind a frame, at times); the close is still read, so the load ends as usual.
- * A body that runs past its declared length, or ends before it, is read to its end.
- */
-async function bodyText(reply: Response): Promise<string> {
-  const length =
-    reply.type === 'basic' && !reply.headers.has('content-encoding')
-      ? Number(reply.headers.get('content-length') ?? NaN)
-      : NaN;
-  if (!reply.body || !Number.isSafeInteger(length) || length <= 0 || length > SHORT_BODY) {
-    return reply.text();
-  }
-  const reader = reply.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return utf8(chunks, size);
-    chunks.push(value);
-    size += value.byteLength;
-    if (size === length) {
-      drain(reader);
-      return utf8(chunks, size);
-    }
-  }
-}
-
-function drain(reader: ReadableStreamDefaultReader<Uint8Array>): void {
-  reader.read().then(
-    ({ done }) => {
-      if (!done) drain(reader);
-    },
-    () => undefined,
-  );
-}
-
-function utf8(chunks: readonly Uint8Array[], size: number): string {
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return new TextDecoder().decode(bytes);
-}
-
 /**
  * The transport's HTTP client: multipart POSTs straight over `fetch` (no retries), bodies read
  * as text and decoded when the reply declares JSON, every outcome passed to the interceptors.
  * Every failure is thrown as one of the `RequestError` kinds. Nothing stands between the reply
- * and its reader but the receive timeout: a start reply goes on to the host within the task
- * that completes its body.
+ * and its reader but the receive timeout.
  */
 export class HttpClient {
   baseUrl: string;
@@ -190,7 +137,7 @@ export class HttpClient {
       const timeout = new Promise<typeof receiveTimedOut>((resolve) => {
         timer = setTimeout(() => resolve(receiveTimedOut), this.#options.receiveTimeout);
       });
-      const body = bodyText(reply);
+      const body = reply.text();
       const first = await Promise.race([body, timeout]);
       if (first === receiveTimedOut) {
         controller.abort();
