@@ -153,6 +153,33 @@ describe('record reader', () => {
     expect(catchDecode(() => Pic.listFromJson(parseJson('[{},{"Url":1}]'))).path).toBe('[1]');
   });
 
+  it('takes an object that already has the record form as the record, with its nested ones', () => {
+    const value = parseJson('[{"Url":"a","W":1},{"W":2,"Url":null}]') as object[];
+    const list = Pic.listFromJson(value);
+    expect(list).toBe(value);
+    expect(list[1]).toEqual({ W: 2, Url: null });
+    const outer = parseJson('{"Name":"n","Pic":{"Url":"u","W":5}}') as { Pic: object };
+    const Holder = defineRecord('Holder', { Name: t.text(), Pic: t.rec(Pic) });
+    const record = Holder.fromJson(outer);
+    expect(record).toBe(outer);
+    expect(record.Pic).toBe(outer.Pic);
+  });
+
+  it.each([
+    ['a member it does not declare', '{"Url":"a","W":1,"P":null,"X":0}', { W: 1, P: null }],
+    ['a missing member', '{"Url":"a","W":1}', { W: 1, P: null }],
+    ['an integer to convert', '{"Url":"a","W":1234567890123456,"P":null}', { W: 1234567890123456 }],
+    ['a nested record copied', '{"Url":"a","W":1,"P":{"Url":"b"}}', { P: { Url: 'b', W: null } }],
+  ])('copies an object with %s, leaving the JSON value as it was', (_, text, expected) => {
+    const WithPic = defineRecord('WithPic', { Url: t.text(), W: t.int(), P: t.rec(Pic) });
+    const value = parseJson(text);
+    const before = stringifyJson(value);
+    const record = WithPic.fromJson(value);
+    expect(record).not.toBe(value);
+    expect(record).toEqual({ Url: 'a', W: 1, P: null, ...expected });
+    expect(stringifyJson(value)).toBe(before);
+  });
+
   it('reads nested keys and renamed keys, requiring the objects on the way', () => {
     const Config = defineRecord('Config', {
       review: t.flag().key('Review'),

@@ -13,6 +13,11 @@ import type { JsonObject, JsonValue } from './json';
  *   anywhere fails the whole read with a `DecodeError` (no partial record);
  * - the writer emits every field under its key, in declaration order, empty fields as null.
  *
+ * An object that already has a record's form (exactly its keys, every member as the record holds
+ * it, nested records and lists of records likewise) is the record itself, not a copy: a reply
+ * is read without building its objects twice. Such a record shares its objects with the JSON
+ * value it was read from.
+ *
  * Values come from `parseJson` (short integer literals as plain numbers, other numbers as
  * `LosslessNumber`s holding their literal text) or from objects built in code; both are
  * accepted.
@@ -242,21 +247,39 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
   const { toJson, create } = makeWriter<F>(compiled);
   const template = makeTemplate(compiled);
 
+  // Whether an object can be the record itself: every field read from the key of its name.
+  const reusable = compiled.every((field) => field.key === field.name && field.path === null);
+  /** A copy holding the first `count` members as they are; the rest are filled in by the caller. */
+  const copyFrom = (value: Record<string, unknown>, count: number): Record<string, unknown> => {
+    // Copying one template gives every copied record of a kind the same shape, in order.
+    const out: Record<string, unknown> = { ...template };
+    for (let j = 0; j < count; j++) {
+      const field = compiled[j] as CompiledField;
+      const member = field.special ? lookUp(name, field, value) : value[field.key];
+      if (member !== undefined) out[field.name] = member;
+    }
+    return out;
+  };
   const fromJson = (value: unknown): RecordValue<F> => {
     if (!isObject(value))
       throw new DecodeError(name, '', `expected an object, got ${describe(value)}`);
-    // Copying one template gives every record of a kind the same shape, in declaration order.
-    const out: Record<string, unknown> = { ...template };
+    let out: Record<string, unknown> | null = reusable ? null : { ...template };
     for (let i = 0; i < compiled.length; i++) {
       const field = compiled[i] as CompiledField;
       const member = field.special ? lookUp(name, field, value) : value[field.key];
+      let read: unknown = null;
       if (member === undefined || member === null) {
         if (field.required) throw new DecodeError(name, field.key, 'missing');
       } else {
-        out[field.name] = readMember(name, field.key, field.kind, field.inner, member);
+        read = readMember(name, field.key, field.kind, field.inner, member);
       }
+      if (out === null && read !== member) out = copyFrom(value, i);
+      if (out !== null) out[field.name] = read;
     }
-    return out as RecordValue<F>;
+    if (out !== null) return out as RecordValue<F>;
+    let keys = 0;
+    for (const _key in value) keys++;
+    return (keys === compiled.length ? value : copyFrom(value, compiled.length)) as RecordValue<F>;
   };
 
   return {
@@ -463,6 +486,7 @@ function readRecords(
   items: unknown[],
 ): object[] {
   const out = new Array<object>(items.length);
+  let same = true;
   for (let i = 0; i < items.length; i++) {
     const item = items[i];
     if (!isObject(item)) {
@@ -479,8 +503,9 @@ function readRecords(
       if (error instanceof DecodeError) throw error.within(outer, listStep(key, i));
       throw error;
     }
+    if (out[i] !== item) same = false;
   }
-  return out;
+  return same ? (items as object[]) : out;
 }
 
 /** Where a list element sat, for an error's path; built only when an element fails. */
