@@ -245,12 +245,29 @@ async function scrollLongest(
   const context = await newContext(browser, target);
   try {
     const page = await context.newPage();
+    const hall = page.waitForResponse(/GetHallEpgList\.ashx/, { timeout: 60_000 });
     await page.goto('/');
     await page.locator('.cat-cell').first().waitFor({ timeout: 60_000 });
+    await hall;
     await closePopups(page);
     await page.getByRole('tab', { name: tab }).click();
     const panel = page.getByRole('tabpanel', { name: tab });
     await panel.locator('.cat-cell').first().waitFor();
+    // The first cells may be the kept hall's (a category's first entries): the frames are
+    // taken on the tab of this start's reply, with all its entries. Plain text, as above.
+    await page.waitForFunction(
+      `(function () {
+        const panels = document.querySelectorAll('[role="tabpanel"]');
+        for (const panel of panels) {
+          if (panel.getAttribute('aria-label') !== ${JSON.stringify(tab)}) continue;
+          const el = panel.querySelector('.cat-page-scroll');
+          return el !== null && el.scrollHeight > el.clientHeight * 20;
+        }
+        return false;
+      })()`,
+      null,
+      { timeout: 60_000 },
+    );
     await panel
       .locator('.cat-page-scroll')
       .evaluate((el) => el.setAttribute('data-bench', 'scroll'));
@@ -319,8 +336,12 @@ async function startPresses(
     await context.addInitScript({ content: START_MARKS });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // As before the kept hall: pressed once this start's hall has come (the first cells may be
+    // drawn from the kept hall before the start-up requests go out).
+    const hall = page.waitForResponse(/GetHallEpgList\.ashx/, { timeout: 60_000 });
     await page.goto('/');
     await page.locator('.cat-cell').first().waitFor({ timeout: 60_000 });
+    await hall;
     for (let attempt = 0; attempt < 20; attempt++) {
       await closePopups(page);
       await page
