@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device, type DevicePlugin } from '@capacitor/device';
 import type { AndroidDeviceInfo, DeviceInfoService, IosDeviceInfo } from './device';
 
@@ -63,6 +63,11 @@ export class NativeDeviceInfo implements DeviceInfoService {
       return null;
     }
   }
+}
+
+/** The platform the app runs on: "ios" or "android". */
+export function runtimePlatform(): string {
+  return Capacitor.getPlatform();
 }
 
 /** The phone build's device service. */

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { createDeviceInfo } from '#variant/device';
+import { createDeviceInfo, runtimePlatform } from '#variant/device';
 
 /** The phone platform the app behaves as. A browser counts as Android. */
 export type AppPlatform = 'android' | 'ios';
@@ -43,7 +42,7 @@ let platformOverride: AppPlatform | null = null;
 
 /** The platform the app behaves as: "ios" only on an iPhone or iPad, "android" otherwise. */
 export function getAppPlatform(): AppPlatform {
-  return platformOverride ?? (Capacitor.getPlatform() === 'ios' ? 'ios' : 'android');
+  return platformOverride ?? (runtimePlatform() === 'ios' ? 'ios' : 'android');
 }
 
 /** Makes the app behave as `platform` (tests of the iOS branches); null returns to the real one. */

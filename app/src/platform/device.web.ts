@@ -1,5 +1,16 @@
-import { Device, type DevicePlugin } from '@capacitor/device';
+import type { DevicePlugin } from '@capacitor/device';
 import type { AndroidDeviceInfo, DeviceInfoService, IosDeviceInfo } from './device';
+
+type DeviceReader = Pick<DevicePlugin, 'getInfo' | 'getId'>;
+
+/**
+ * The plugin's browser side, loaded when first asked (at sign-in): the plugin runtime stays out
+ * of the start-up script.
+ */
+const loadedPlugin: DeviceReader = {
+  getInfo: async () => (await import('@capacitor/device')).Device.getInfo(),
+  getId: async () => (await import('@capacitor/device')).Device.getId(),
+};
 
 /**
  * Device information in a browser, from `@capacitor/device`'s web implementation (which reads
@@ -7,7 +18,7 @@ import type { AndroidDeviceInfo, DeviceInfoService, IosDeviceInfo } from './devi
  * Values the browser does not tell are "unknown" (never empty, so the sign-in always has them).
  */
 export class WebDeviceInfo implements DeviceInfoService {
-  constructor(private readonly plugin: Pick<DevicePlugin, 'getInfo' | 'getId'> = Device) {}
+  constructor(private readonly plugin: DeviceReader = loadedPlugin) {}
 
   async androidInfo(): Promise<AndroidDeviceInfo> {
     const info = await this.plugin.getInfo();
@@ -45,6 +56,11 @@ export class WebDeviceInfo implements DeviceInfoService {
 
 function known(value: string | undefined | null): string {
   return value && value.trim() !== '' ? value : 'unknown';
+}
+
+/** The platform the app runs on: a browser build always runs in a browser. */
+export function runtimePlatform(): string {
+  return 'web';
 }
 
 /** The browser build's device service. */

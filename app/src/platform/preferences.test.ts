@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceTypeError, TypedPreferenceStore, type KeyValueStore } from './preferences';
-import { MemoryKeyValueStore } from './preferences.web';
+import { LocalStorageKeyValueStore, MemoryKeyValueStore } from './preferences.web';
 
 function store() {
   const raw = new MemoryKeyValueStore();
@@ -109,5 +109,35 @@ describe('TypedPreferenceStore', () => {
     };
     const prefs = new TypedPreferenceStore(failing);
     expect(await prefs.setString('k', 'v')).toBe(false);
+  });
+});
+
+/** `localStorage` as a browser has it: every item an own property, the methods inherited. */
+class FakeStorage {
+  getItem(key: string): string | null {
+    return Object.hasOwn(this, key) ? (this as unknown as Record<string, string>)[key]! : null;
+  }
+  setItem(key: string, value: string): void {
+    (this as unknown as Record<string, string>)[key] = String(value);
+  }
+  removeItem(key: string): void {
+    delete (this as unknown as Record<string, string>)[key];
+  }
+}
+
+describe('LocalStorageKeyValueStore', () => {
+  it('keeps values under the preferences plugin keys and leaves other keys alone', async () => {
+    const storage = new FakeStorage();
+    storage.setItem('_capuid', 'device');
+    storage.setItem('CapacitorStorage.UserId', '42');
+    const store = new LocalStorageKeyValueStore(storage as unknown as Storage);
+    expect(await store.get('UserId')).toBe('42');
+    await store.set('HallCache', '{"a":1}');
+    expect(storage.getItem('CapacitorStorage.HallCache')).toBe('{"a":1}');
+    expect((await store.keys()).sort()).toEqual(['HallCache', 'UserId']);
+    await store.remove('UserId');
+    expect(await store.get('UserId')).toBeNull();
+    await store.clear();
+    expect(Object.keys(storage)).toEqual(['_capuid']);
   });
 });

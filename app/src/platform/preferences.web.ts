@@ -1,6 +1,42 @@
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { CapacitorKeyValueStore } from './capacitor-key-value-store';
 import type { KeyValueStore } from './preferences';
+
+/**
+ * Where the preferences plugin keeps its values in a browser: `localStorage`, each key behind
+ * the plugin's group prefix, so a store written by either reads the same.
+ */
+export const STORAGE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * `localStorage` the way `@capacitor/preferences` uses it in a browser (keys
+ * "CapacitorStorage.*", values as given), without the plugin runtime in the start-up script.
+ */
+export class LocalStorageKeyValueStore implements KeyValueStore {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(STORAGE_PREFIX + key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(STORAGE_PREFIX + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(STORAGE_PREFIX + key);
+  }
+
+  async clear(): Promise<void> {
+    for (const key of this.rawKeys()) this.storage.removeItem(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return this.rawKeys().map((key) => key.substring(STORAGE_PREFIX.length));
+  }
+
+  private rawKeys(): string[] {
+    return Object.keys(this.storage).filter((key) => key.startsWith(STORAGE_PREFIX));
+  }
+}
 
 /** A store that lives in memory only: for node and tests, or a browser without `localStorage`. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -37,12 +73,7 @@ export function browserHasLocalStorage(): boolean {
   }
 }
 
-/**
- * The browser build's store: `localStorage` through the plugin's web implementation, taken in
- * with the entry; memory where there is no `localStorage`.
- */
+/** The browser build's store: `localStorage`; memory where there is no `localStorage`. */
 export function createKeyValueStore(): KeyValueStore {
-  return browserHasLocalStorage()
-    ? new CapacitorKeyValueStore(new PreferencesWeb())
-    : new MemoryKeyValueStore();
+  return browserHasLocalStorage() ? new LocalStorageKeyValueStore() : new MemoryKeyValueStore();
 }

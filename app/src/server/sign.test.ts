@@ -47,7 +47,16 @@ describe('signParams', () => {
 });
 
 describe('md5Hex', () => {
-  it.each(['', 'abc', 'Grüße 游戏 🎮'])('matches node:crypto for %j', (text) => {
+  it.each([
+    '',
+    'abc',
+    'Grüße 游戏 🎮',
+    // Lengths around the padding boundaries (55, 56, 64 bytes) and several blocks.
+    'a'.repeat(55),
+    'a'.repeat(56),
+    'a'.repeat(64),
+    'AppId1BossId2Language3'.repeat(40),
+  ])('matches node:crypto for %j', (text) => {
     expect(md5Hex(text)).toBe(nodeMd5(text));
   });
 });

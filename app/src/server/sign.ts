@@ -1,13 +1,9 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from './md5';
+
+export { md5Hex };
 
 /** A request field's value; null fields are signed as absent and left out of the form. */
 export type ParamValue = string | number | boolean | null;
-
-/** 32 lower-case hexadecimal digits of the MD5 digest of the text's UTF-8 bytes. */
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
-}
 
 /** A value's text as it is signed and sent: decimal digits, "true"/"false", the text itself. */
 export function paramText(value: string | number | boolean): string {
