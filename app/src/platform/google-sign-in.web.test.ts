@@ -4,13 +4,13 @@ import { firstProviderPhotoUrl, IdentityError } from './google-sign-in';
 import {
   developmentIdToken,
   readDevelopmentIdToken,
-  showAccountChooser,
   TEST_ACCOUNTS,
   WebGoogleSignIn,
   WebIdentityService,
   type IdentityUserStore,
   type TestAccount,
 } from './google-sign-in.web';
+import { showAccountChooser } from './account-chooser';
 
 const PLAYER = TEST_ACCOUNTS[0] as TestAccount;
 const SECOND = TEST_ACCOUNTS[1] as TestAccount;
