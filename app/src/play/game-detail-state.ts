@@ -428,12 +428,10 @@ export class GameDetailState extends StateNotifier {
     this.gameData = '';
     this.startEnabled = false;
     void this.playGame(fromQueue);
+    // No redraw of the page here: it draws neither the press lock nor the session data, and a
+    // render of the whole page would only compete with the reply for the main thread (the
+    // overlay redraws by itself). The reply's outcome redraws it.
     const { clock } = this.deps;
-    // The page redraws in the next task, once the request is on its way: redrawn inside the tap
-    // it would hold the request back by a whole render of the page.
-    clock.setTimeout(() => {
-      if (!this.disposed) this.rebuild();
-    }, 0);
     if (this.lockTimer !== null) clock.clearTimeout(this.lockTimer);
     this.lockTimer = clock.setTimeout(() => this.unlockStart(), PRESS_LOCK_MS);
     return true;
