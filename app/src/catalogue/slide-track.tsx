@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 
 /** Material's standard "fast out, slow in" curve. */
@@ -35,7 +35,8 @@ export interface SlideTrackProps {
 /**
  * A row of slides moved by transform: dragged with a finger or the mouse (the page still
  * scrolls vertically), snapped to a slide on release, and slid there with a CSS transition.
- * Its width comes from a resize observer, so it never reads layout while it moves. Endless
+ * It is laid out in units of its own width (container query units), so it reads no layout to
+ * draw or move; a drag's release reads the width the resize observer reported. Endless
  * tracks carry a copy of the last slide before the first and of the first after the last, and
  * jump back to the real one once a slide onto a copy ends.
  */
@@ -62,13 +63,11 @@ export function SlideTrack({
   const [drag, setDrag] = useState<{ pointer: number; x: number; dx: number } | null>(null);
   const moved = useRef(false);
 
-  useLayoutEffect(() => {
+  // The track is laid out in units of its own width (a size container), so the first frame
+  // draws it without reading layout; the observed width serves the drag's thresholds only.
+  useEffect(() => {
     const el = box.current;
-    if (!el) return;
-    // Measured before the first frame, so the track is drawn in it: waiting for the observer's
-    // first report would leave the slides hidden until a later frame.
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => setWidth(entry?.contentRect.width ?? 0));
     observer.observe(el);
     return () => observer.disconnect();
@@ -94,8 +93,8 @@ export function SlideTrack({
     else if (position === count + 1) setPosition(1);
   };
 
-  const slideWidth = width * slideFraction;
-  const offset = (width - slideWidth) / 2 - position * slideWidth + (drag?.dx ?? 0);
+  // Where the row stands, in hundredths of the track's width: the slide at `position` centred.
+  const offset = ((1 - slideFraction) / 2 - position * slideFraction) * 100;
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0 || count < 2) return;
@@ -117,6 +116,7 @@ export function SlideTrack({
     const dx = drag.dx;
     setDrag(null);
     onHold?.(false);
+    const slideWidth = (width || (box.current?.getBoundingClientRect().width ?? 0)) * slideFraction;
     if (!moved.current || slideWidth === 0) return;
     let next = position;
     if (dx < -slideWidth * DRAG_TO_MOVE) next = position + 1;
@@ -137,7 +137,7 @@ export function SlideTrack({
     <div
       ref={box}
       className={className}
-      style={{ overflow: 'hidden', touchAction: 'pan-y' }}
+      style={{ overflow: 'hidden', touchAction: 'pan-y', containerType: 'inline-size' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -159,9 +159,8 @@ export function SlideTrack({
         style={{
           display: 'flex',
           height: '100%',
-          transform: `translate3d(${offset}px, 0, 0)`,
+          transform: `translate3d(calc(${offset}cqw + ${drag?.dx ?? 0}px), 0, 0)`,
           transition: animate && !drag ? `transform ${durationMs}ms ${FAST_OUT_SLOW_IN}` : 'none',
-          visibility: width > 0 ? 'visible' : 'hidden',
         }}
       >
         {drawn.map((slide, at) => {
@@ -174,7 +173,7 @@ export function SlideTrack({
               aria-hidden={endless && (at === 0 || at === count + 1) ? true : undefined}
               style={{
                 flex: 'none',
-                width: slideWidth || `${slideFraction * 100}%`,
+                width: `${slideFraction * 100}cqw`,
                 height: '100%',
               }}
               {...slideProps?.(slide)}
