@@ -1,6 +1,10 @@
-import { md5Hex } from './md5';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-export { md5Hex };
+/** 32 lower-case hexadecimal digits of the MD5 digest of the text's UTF-8 bytes. */
+export function md5Hex(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)));
+}
 
 /** A request field's value; null fields are signed as absent and left out of the form. */
 export type ParamValue = string | number | boolean | null;
