@@ -1,6 +1,7 @@
 import { PlayModel } from '../catalogue/play-model';
 import { RunningSessions } from '../play/running-session';
 import type { LoginPageDeps } from '../account/login-page-state';
+import { LoginModel } from '../account/login-model';
 import { PrefixHeader } from '../account/prefix-header';
 import { analytics } from '../platform/analytics';
 import { device, getAppPlatform } from '../platform/device';
@@ -34,12 +35,6 @@ import { Tips } from './tips';
  * here (tests build them with fakes instead). The composition root (`app-wiring.tsx`) calls
  * these with what it has built.
  */
-
-/** A fresh `LoginModel`; its code (and the account records') loads on first use. */
-async function loginModel() {
-  const { LoginModel } = await import('../account/login-model');
-  return new LoginModel();
-}
 
 /** `PrefixHeader.getUserData`: refreshes the account figures from the server. */
 export function refreshUserData(): Promise<void> {
@@ -108,7 +103,7 @@ export function createStartHomeState(shop: ShopPort): StartHomeState {
     getUser: () => PrefixHeader.getUser(),
     initUser: () => PrefixHeader.initUser(),
     getUserData: refreshUserData,
-    getUserInfo: async () => (await loginModel()).GetUserInfo(),
+    getUserInfo: async () => new LoginModel().GetUserInfo(),
     shop,
     infoDark: (message) => void Tips.infoDark(message),
     showLoading: (status) => Loading.show(status),
@@ -170,9 +165,8 @@ export function createLoginPageDeps(): LoginPageDeps {
       },
       signOut: () => identityService.signOut(),
     },
-    loginAndroid: async (token, email) =>
-      (await loginModel()).LoginByThirdAuthAndroid(token, email),
-    loginIOS: async (token, email) => (await loginModel()).LoginByThirdAuthIOS(token, email),
+    loginAndroid: async (token, email) => new LoginModel().LoginByThirdAuthAndroid(token, email),
+    loginIOS: async (token, email) => new LoginModel().LoginByThirdAuthIOS(token, email),
     setNickName: (name) => new PlayModel().SetNickName(name),
     setAvatar: (address) => PrefixHeader.setAvatar(address),
     setUserName: (name) => PrefixHeader.setUserName(name),
