@@ -29,6 +29,12 @@ const SCROLL_STEP_PX = 90;
 const STARTS = 15;
 const DECODE_RUNS = 5;
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+// A second built app (a folder like app/dist) opened beside this one in the same rounds, for
+// before/after comparisons that the machine's load cannot skew.
+const BASELINE_DIST = process.env.BENCH_BASELINE;
+// Only the first-cell openings and the script bytes (no 5 000-game hall, decode, scroll, presses
+// or Lighthouse): a quick comparison while working.
+const FIRST_CELL_ONLY = process.env.BENCH_FIRST_CELL_ONLY === '1';
 const START_GAME = 'Quartz Courier';
 const repoRoot = resolve(import.meta.dirname, '..');
 const LAUNCH_ARGS = [
@@ -566,10 +572,17 @@ async function main(): Promise<void> {
   };
   try {
     const small = await serve('small', appDist, SMALL);
-    const large = await serve('large', appDist, LARGE);
+    const large = FIRST_CELL_ONLY ? undefined : await serve('large', appDist, LARGE);
     const bare = await serve('bare', bareDist, SMALL);
     const smallHall = await signIn(browser, small);
-    const largeHall = await signIn(browser, large);
+    const largeHall = large ? await signIn(browser, large) : '';
+    let baseline: Target | undefined;
+    if (BASELINE_DIST) {
+      const baselineDist = join(dir, 'baseline');
+      cpSync(resolve(BASELINE_DIST), baselineDist, { recursive: true });
+      baseline = await serve('baseline', baselineDist, SMALL);
+      await signIn(browser, baseline);
+    }
 
     // The bare page shows the first 12 cells of the app's first tab, the same pictures.
     const firstTab = categories(smallHall).slice(1)[0]?.EpgList ?? [];
@@ -580,21 +593,27 @@ async function main(): Promise<void> {
     writeFileSync(join(bareDist, 'cells.json'), JSON.stringify(cells));
 
     // The same app without the kept hall: the first opening after a sign-in.
-    const withoutKeptHall: Target = {
-      ...small,
-      storage: small.storage && {
-        ...small.storage,
-        origins: small.storage.origins.map((origin) => ({
+    const withoutKeptHall = (target: Target): Target => ({
+      ...target,
+      storage: target.storage && {
+        ...target.storage,
+        origins: target.storage.origins.map((origin) => ({
           ...origin,
           localStorage: origin.localStorage.filter((item) => !item.name.endsWith('.HallCache')),
         })),
       },
-    };
+    });
     const plan: { key: string; target: Target; rate: number }[] = [
       { key: 'app 4x', target: small, rate: 4 },
-      { key: 'app 4x, no kept hall', target: withoutKeptHall, rate: 4 },
+      { key: 'app 4x, no kept hall', target: withoutKeptHall(small), rate: 4 },
       { key: 'bare 4x', target: bare, rate: 4 },
-      { key: 'large 4x', target: large, rate: 4 },
+      ...(large ? [{ key: 'large 4x', target: large, rate: 4 }] : []),
+      ...(baseline
+        ? [
+            { key: 'baseline 4x', target: baseline, rate: 4 },
+            { key: 'baseline 4x, no kept hall', target: withoutKeptHall(baseline), rate: 4 },
+          ]
+        : []),
       { key: 'app 1x', target: small, rate: 1 },
       { key: 'bare 1x', target: bare, rate: 1 },
     ];
@@ -681,107 +700,134 @@ async function main(): Promise<void> {
       met: null,
     });
 
-    const largeCell = firstCell('large 4x');
-    row({
-      figure: `${LARGE} games vs ${SMALL}, first cell, 4x`,
-      app: describe('large 4x'),
-      reference: describe('app 4x'),
-      ratio: times(largeCell, a4),
-      goal: '<= 1.2x',
-      met: largeCell <= 1.2 * a4,
-    });
-
-    const hallFile = join(dir, 'hall-5000.json');
-    writeFileSync(hallFile, largeHall);
-    const decodes = coldDecodes(hallFile);
-    const decodeApp = median(decodes.app);
-    const decodeJson = median(decodes.json);
-    row({
-      figure: `hall decode, cold, real ${(largeHall.length / 1e6).toFixed(1)} MB reply`,
-      app: ms(decodeApp),
-      reference: `JSON.parse ${ms(decodeJson)}`,
-      ratio: times(decodeApp, decodeJson),
-      goal: '<= 2x',
-      met: decodeApp <= 2 * decodeJson,
-    });
-
-    const notes: string[] = [];
-    const allTab = categories(largeHall)
-      .slice(1)
-      .reduce((best, c) => ((c.EpgList?.length ?? 0) > (best.EpgList?.length ?? 0) ? c : best));
-    for (const [rate, limit] of [
-      [1, 16.7],
-      [4, 50],
-    ] as const) {
-      const { intervals, period } = await scrollLongest(
-        browser,
-        large,
-        allTab.CategoryName ?? '',
-        rate,
-      );
-      const worst = Math.max(...intervals);
-      // Display frames the worst interval spans, against those the limit allows (16.7 ms is one
-      // frame of a 60 Hz display, 50 ms three).
-      const spans = Math.max(1, Math.round(worst / period));
-      const allowed = Math.max(1, Math.round(limit / period));
-      const missed = intervals.filter((i) => Math.round(i / period) > 1).length;
+    if (baseline) {
+      for (const [key, figure] of [
+        ['baseline 4x', 'baseline build, first cell, 4x'],
+        ['baseline 4x, no kept hall', 'baseline build, no kept hall, 4x'],
+      ] as const) {
+        row({
+          figure,
+          app: describe(key),
+          reference: describe('bare 4x'),
+          ratio: times(firstCell(key), b4),
+          goal: '-',
+          met: null,
+        });
+      }
+      const baseJs = jsOf('baseline 4x');
       row({
-        figure: `worst scroll frame, ${allTab.EpgList?.length ?? 0}-entry tab, ${rate}x`,
-        app: `${ms(worst)} (${spans} frame${spans > 1 ? 's' : ''})`,
-        reference: `limit ${limit} ms (${allowed} of ${ms(period)})`,
-        ratio: times(worst, limit),
-        goal: `<= ${limit} ms`,
-        met: spans <= allowed,
+        figure: 'baseline build, JavaScript before the first cell',
+        app: `${baseJs.kib.toFixed(1)} KiB (${baseJs.files} files)`,
+        reference: 'limit 100 KiB',
+        ratio: '',
+        goal: '-',
+        met: null,
       });
-      notes.push(
-        `scroll ${rate}x: ${intervals.length} frames, ${missed} spanning more than one display frame of ${ms(period)}`,
-      );
     }
 
-    const presses = await startPresses(browser, small);
-    const bareTap = await barePresses(browser, bare);
-    const tap = median(presses.tapToFetch);
-    row({
-      figure: 'tap "Start" -> request handed to fetch, 1x',
-      app: ms(tap),
-      reference: `limit 4 ms (bare ${ms(median(bareTap))})`,
-      ratio: times(tap, median(bareTap)),
-      goal: '<= 4 ms',
-      met: tap <= 4,
-    });
-    const toHost = median(presses.replyToHost);
-    row({
-      figure: 'reply -> "playgame", 4x',
-      app: ms(toHost),
-      reference: 'limit 4 ms',
-      ratio: times(toHost, 4),
-      goal: '<= 4 ms',
-      met: toHost <= 4,
-    });
+    const notes: string[] = [];
+    if (large) {
+      const largeCell = firstCell('large 4x');
+      row({
+        figure: `${LARGE} games vs ${SMALL}, first cell, 4x`,
+        app: describe('large 4x'),
+        reference: describe('app 4x'),
+        ratio: times(largeCell, a4),
+        goal: '<= 1.2x',
+        met: largeCell <= 1.2 * a4,
+      });
 
-    try {
-      const appLh = await lighthouseRuns(small, LIGHTHOUSE_RUNS);
-      const bareLh = await lighthouseRuns(bare, LIGHTHOUSE_RUNS);
-      const score = median(appLh.map((f) => f.score));
-      const lh = (f: LighthouseFigures[]) =>
-        `${median(f.map((x) => x.score))} / ${(median(f.map((x) => x.lcp)) / 1000).toFixed(1)} s / ${ms(median(f.map((x) => x.tbt)))}`;
+      const hallFile = join(dir, 'hall-5000.json');
+      writeFileSync(hallFile, largeHall);
+      const decodes = coldDecodes(hallFile);
+      const decodeApp = median(decodes.app);
+      const decodeJson = median(decodes.json);
       row({
-        figure: `Lighthouse mobile score / LCP / TBT (median of ${LIGHTHOUSE_RUNS})`,
-        app: lh(appLh),
-        reference: lh(bareLh),
-        ratio: '',
-        goal: 'score >= 90',
-        met: score >= 90,
+        figure: `hall decode, cold, real ${(largeHall.length / 1e6).toFixed(1)} MB reply`,
+        app: ms(decodeApp),
+        reference: `JSON.parse ${ms(decodeJson)}`,
+        ratio: times(decodeApp, decodeJson),
+        goal: '<= 2x',
+        met: decodeApp <= 2 * decodeJson,
       });
-    } catch (error) {
+
+      const allTab = categories(largeHall)
+        .slice(1)
+        .reduce((best, c) => ((c.EpgList?.length ?? 0) > (best.EpgList?.length ?? 0) ? c : best));
+      for (const [rate, limit] of [
+        [1, 16.7],
+        [4, 50],
+      ] as const) {
+        const { intervals, period } = await scrollLongest(
+          browser,
+          large,
+          allTab.CategoryName ?? '',
+          rate,
+        );
+        const worst = Math.max(...intervals);
+        // Display frames the worst interval spans, against those the limit allows (16.7 ms is one
+        // frame of a 60 Hz display, 50 ms three).
+        const spans = Math.max(1, Math.round(worst / period));
+        const allowed = Math.max(1, Math.round(limit / period));
+        const missed = intervals.filter((i) => Math.round(i / period) > 1).length;
+        row({
+          figure: `worst scroll frame, ${allTab.EpgList?.length ?? 0}-entry tab, ${rate}x`,
+          app: `${ms(worst)} (${spans} frame${spans > 1 ? 's' : ''})`,
+          reference: `limit ${limit} ms (${allowed} of ${ms(period)})`,
+          ratio: times(worst, limit),
+          goal: `<= ${limit} ms`,
+          met: spans <= allowed,
+        });
+        notes.push(
+          `scroll ${rate}x: ${intervals.length} frames, ${missed} spanning more than one display frame of ${ms(period)}`,
+        );
+      }
+
+      const presses = await startPresses(browser, small);
+      const bareTap = await barePresses(browser, bare);
+      const tap = median(presses.tapToFetch);
       row({
-        figure: 'Lighthouse mobile score / LCP / TBT',
-        app: `not measured: ${error instanceof Error ? error.message : String(error)}`,
-        reference: '',
-        ratio: '',
-        goal: 'score >= 90',
-        met: false,
+        figure: 'tap "Start" -> request handed to fetch, 1x',
+        app: ms(tap),
+        reference: `limit 4 ms (bare ${ms(median(bareTap))})`,
+        ratio: times(tap, median(bareTap)),
+        goal: '<= 4 ms',
+        met: tap <= 4,
       });
+      const toHost = median(presses.replyToHost);
+      row({
+        figure: 'reply -> "playgame", 4x',
+        app: ms(toHost),
+        reference: 'limit 4 ms',
+        ratio: times(toHost, 4),
+        goal: '<= 4 ms',
+        met: toHost <= 4,
+      });
+
+      try {
+        const appLh = await lighthouseRuns(small, LIGHTHOUSE_RUNS);
+        const bareLh = await lighthouseRuns(bare, LIGHTHOUSE_RUNS);
+        const score = median(appLh.map((f) => f.score));
+        const lh = (f: LighthouseFigures[]) =>
+          `${median(f.map((x) => x.score))} / ${(median(f.map((x) => x.lcp)) / 1000).toFixed(1)} s / ${ms(median(f.map((x) => x.tbt)))}`;
+        row({
+          figure: `Lighthouse mobile score / LCP / TBT (median of ${LIGHTHOUSE_RUNS})`,
+          app: lh(appLh),
+          reference: lh(bareLh),
+          ratio: '',
+          goal: 'score >= 90',
+          met: score >= 90,
+        });
+      } catch (error) {
+        row({
+          figure: 'Lighthouse mobile score / LCP / TBT',
+          app: `not measured: ${error instanceof Error ? error.message : String(error)}`,
+          reference: '',
+          ratio: '',
+          goal: 'score >= 90',
+          met: false,
+        });
+      }
     }
 
     console.log(
