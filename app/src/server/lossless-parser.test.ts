@@ -31,6 +31,15 @@ describe('fast lossless parser', () => {
     '{"__proto__":{"polluted":true}}',
     '[[[[[[[[[[]]]]]]]]]]',
     '{"a":"\\\\","b":"x\\\\\\\\"}',
+    // Members whose numbers JSON.parse would change, among plain ones.
+    '{"Id":1,"W":1080,"Big":1000000000000000}',
+    '{"Id":1,"Zero":-0}',
+    '{"Id":1,"Exp":1e3,"Neg":-2E+1}',
+    '{"Id":1,"Frac":3.0}',
+    '{"Id":1,"Spaced": \n 2.5}',
+    '{"List":[1,2,3],"Ids":[12345678901234567890]}',
+    '{"k":":1.5","a\\":":2,"b":"\\":3.0"}',
+    '{"a" :1,"b"\n:{"c"\t: -0}}',
   ])('reads %s as lossless-json does', (text) => {
     const value = parseLossless(text);
     expect(value).toEqual(reference(text));
@@ -98,6 +107,10 @@ describe('fast lossless parser', () => {
     '{"a":1,"a":2}',
     '{"Data":"{\\"a\\":1}","Data":"{}"}',
     '{"":1,"":2}',
+    '{"a" :1,"a":2}',
+    '{"k\\u0041y":1,"kAy":2}',
+    '{"a":"x\\":","a":2}',
+    '{"a":{"b":1},"c":[{"d":"e","d":"f"}]}',
     '[{"a":1,"b":1},{"a":1,"b":1,"a":2}]',
     `{${Array.from({ length: 70 }, (_, i) => `"k${i}":${i}`).join(',')},"k3":0}`,
     `{${Array.from({ length: 70 }, (_, i) => `"k${i}":${i}`).join(',')},"k69":0}`,

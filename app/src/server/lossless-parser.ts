@@ -5,14 +5,22 @@ import type { JsonObject, JsonValue } from './json';
  * A fast JSON parser that keeps every number literal recoverable: an integer literal of at
  * most 15 digits as a plain number, any other as a `LosslessNumber` holding its text. Otherwise
  * the results are lossless-json's `parse` (duplicate keys with different values are refused,
- * `__proto__` becomes an ordinary key). lossless-json builds strings one character at a time,
- * which makes a multi-megabyte reply (a hall list inside an envelope's "Data" text) many times
- * slower than `JSON.parse`; here plain strings are sliced out whole and escaped ones are handed
- * to the native `JSON.parse`.
+ * `__proto__` becomes an ordinary key).
+ *
+ * Most texts hold nothing that `JSON.parse` would lose: no literal but short integers and no
+ * key twice in an object. Those are read by `JSON.parse` after a cheap check (`parseNatively`);
+ * the rest by the parser below, which slices plain strings out whole and hands escaped ones to
+ * the native parser (lossless-json builds strings one character at a time, many times slower).
  *
  * Throws `SyntaxError` naming the position when the text is not JSON.
  */
 export function parseLossless(text: string): JsonValue {
+  const value = parseNatively(text);
+  return value !== undefined ? value : parseByHand(text);
+}
+
+/** The hand parser alone: what `parseLossless` gives for every text. */
+export function parseByHand(text: string): JsonValue {
   src = text;
   pos = 0;
   keyRuns = new KeyRun('', null);
@@ -27,6 +35,124 @@ export function parseLossless(text: string): JsonValue {
     src = '';
     keyRuns = NO_RUNS;
   }
+}
+
+/**
+ * The text as `JSON.parse` reads it, or undefined when that might differ from the hand parser's
+ * value (or the text is not JSON, so that the hand parser names the fault). They agree when
+ * every number is an integer literal of at most 15 digits (and not "-0"), and no object has a
+ * key twice: `JSON.parse` keeps the last of two members, the hand parser refuses two different
+ * ones.
+ *
+ * The text is searched for members (a colon right after a quote that is not escaped), and the
+ * number after each is checked for a fraction or an exponent; the parsed value must then hold
+ * exactly as many members, all numbers below 10^15, and no number in a list (a list's numbers
+ * are not found by the search). A member counted twice or found where none is, e.g. in a string
+ * starting with a colon, only sends the text to the hand parser.
+ */
+export function parseNatively(text: string): JsonValue | undefined {
+  if (!plainObjectPrototype()) return undefined;
+  const members = countMembers(text);
+  if (members < 0) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value === 'number') return undefined; // a lone literal: the hand parser reads it
+  if (typeof value !== 'object' || value === null) return value as JsonValue;
+  return membersIn(value, 0) === members ? (value as JsonValue) : undefined;
+}
+
+/** Nothing enumerable on `Object.prototype`, which would be counted as members. */
+function plainObjectPrototype(): boolean {
+  for (const _key in {}) return false;
+  return true;
+}
+
+/**
+ * Escaped quotes followed by a colon, beyond which a text is taken to hold JSON text in a string
+ * (a reply envelope's "Data"): the hand parser reads such a string in one native pass, while the
+ * search would visit every colon in it.
+ */
+const MAX_ESCAPED_COLONS = 64;
+
+/** The members found in the text, or -1 when one holds a fraction or exponent (or see above). */
+function countMembers(text: string): number {
+  let count = 0;
+  let escaped = 0;
+  for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
+    let quote = i - 1;
+    let c = text.charCodeAt(quote);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(--quote);
+    if (c !== 34) continue;
+    if (text.charCodeAt(quote - 1) === 92 && oddBackslashesBefore(text, quote)) {
+      if (++escaped > MAX_ESCAPED_COLONS) return -1;
+      continue;
+    }
+    count++;
+    let j = i + 1;
+    c = text.charCodeAt(j);
+    while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++j);
+    if (c === 45) c = text.charCodeAt(++j);
+    if (c >= 48 && c <= 57) {
+      do c = text.charCodeAt(++j);
+      while (c >= 48 && c <= 57);
+      if (c === 46 || c === 101 || c === 69) return -1;
+    }
+  }
+  return count;
+}
+
+/** The character at `at` is preceded by an odd run of backslashes, so it is escaped. */
+function oddBackslashesBefore(text: string, at: number): boolean {
+  let i = at - 1;
+  while (i >= 0 && text.charCodeAt(i) === 92) i--;
+  return (at - 1 - i) % 2 === 1;
+}
+
+/**
+ * Nesting beyond which the native result is not used: the hand parser then reads the text as it
+ * always would (and refuses what is too deep for it), and the count here stays within the stack.
+ */
+const MAX_NATIVE_DEPTH = 512;
+
+/**
+ * The members of all objects in a parsed value, or -1 when a number may have lost digits: one of
+ * 10^15 or more, "-0", or any number in a list.
+ */
+function membersIn(value: object, depth: number): number {
+  if (depth > MAX_NATIVE_DEPTH) return -1;
+  let count = 0;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object') {
+        if (item === null) continue;
+        const inner = membersIn(item, depth + 1);
+        if (inner < 0) return -1;
+        count += inner;
+      } else if (typeof item === 'number') {
+        return -1;
+      }
+    }
+    return count;
+  }
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    count++;
+    const member = object[key];
+    if (typeof member === 'object') {
+      if (member === null) continue;
+      const inner = membersIn(member, depth + 1);
+      if (inner < 0) return -1;
+      count += inner;
+    } else if (typeof member === 'number') {
+      if (!(member < 1e15 && member > -1e15 && (member !== 0 || 1 / member > 0))) return -1;
+    }
+  }
+  return count;
 }
 
 // Parser state: one parse runs at a time (it never yields), so plain module variables serve.
