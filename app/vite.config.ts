@@ -1,4 +1,5 @@
-import { defaultClientConditions, defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /**
@@ -29,10 +30,49 @@ const servicePaths = [
   '/assets/icons',
 ];
 
+/** The module that start-up code loads through its one loader (`shell/after-start-loader.ts`). */
+const AFTER_START = fileURLToPath(new URL('./src/after-start.ts', import.meta.url));
+
+/**
+ * Keeps the module graph once the build has read it, to tell which modules the after-start
+ * module imports (directly or through others) without an `import()` in between.
+ */
+function afterStartModules(): { plugin: Plugin; has: (id: string) => boolean } {
+  let reachable: Set<string> | null = null;
+  let imports: ((id: string) => readonly string[]) | null = null;
+  const plugin: Plugin = {
+    name: 'after-start-modules',
+    buildEnd() {
+      const infos = new Map<string, readonly string[]>();
+      for (const id of this.getModuleIds())
+        infos.set(id, this.getModuleInfo(id)?.importedIds ?? []);
+      imports = (id) => infos.get(id) ?? [];
+      reachable = null;
+    },
+  };
+  const has = (id: string): boolean => {
+    if (!reachable) {
+      reachable = new Set([AFTER_START]);
+      const next = [AFTER_START];
+      for (let id = next.pop(); id !== undefined; id = next.pop()) {
+        for (const imported of imports?.(id) ?? []) {
+          if (!reachable.has(imported)) {
+            reachable.add(imported);
+            next.push(imported);
+          }
+        }
+      }
+    }
+    return reachable.has(id);
+  };
+  return { plugin, has };
+}
+
 export default defineConfig(({ mode }) => {
   const target = buildTarget(mode);
+  const afterStart = afterStartModules();
   return {
-    plugins: [react()],
+    plugins: [react(), afterStart.plugin],
     base: '/',
     resolve: { conditions: [target, ...defaultClientConditions] },
     build: {
@@ -52,13 +92,13 @@ export default defineConfig(({ mode }) => {
                 name: 'react',
                 test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/].*\.[cm]?js$/,
                 tags: ['$initial'],
-                priority: 2,
+                priority: 3,
               },
               {
                 name: 'vendor',
                 test: /[\\/]node_modules[\\/].*\.[cm]?js$/,
                 tags: ['$initial'],
-                priority: 1,
+                priority: 2,
               },
               // The app's own modules loaded at start go into one chunk rather than the many
               // small ones that the lazily loaded pages' shared modules would split them into.
@@ -66,6 +106,14 @@ export default defineConfig(({ mode }) => {
                 name: 'start',
                 test: /[\\/]src[\\/].*\.tsx?$/,
                 tags: ['$initial'],
+                priority: 1,
+              },
+              // What the after-start module brings in beyond the start-up script (libraries
+              // too) is one chunk, so its one load is one file and never a chain of them;
+              // pages that share its modules import them from it.
+              {
+                name: 'after-start',
+                test: (id) => afterStart.has(id),
                 priority: 0,
               },
             ],

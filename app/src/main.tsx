@@ -4,10 +4,11 @@ import { adMediation } from './platform/ads';
 import { appLinks } from './platform/app-links';
 import { firstProviderPhotoUrl, googleSignIn, identityService } from './platform/google-sign-in';
 import { screenOrientation } from './platform/screen-orientation';
-import { loadTransport } from './server/request-center';
 import { settings } from './server/settings';
+import { afterStart } from './shell/after-start-loader';
 import './shell/fonts';
 import { DeepLinks } from './shell/deep-link';
+import { gateStartUp } from './shell/first-screen';
 import { Global } from './shell/global';
 import { appNavigator } from './shell/navigator';
 import { installStartUpServices } from './shell/start-up-services';
@@ -20,10 +21,12 @@ import { readKeptHallAhead } from './catalogue/catalogue-wiring';
  */
 export async function main(): Promise<void> {
   // A returning user's home draws the hall kept from the last run: read it (and ask for its
-  // pictures) while the rest of the app starts. The first screen then needs no request, and
-  // the HTTP client's code loads with the first one; without a kept hall it loads at once.
+  // pictures) while the rest of the app starts. The first screen then needs no request, and the
+  // request code loads once it has been drawn (the start-up requests wait for it); without a
+  // kept hall it loads at once, alongside the first render.
+  gateStartUp(() => afterStart.start());
   void readKeptHallAhead().then((kept) => {
-    if (!kept) void loadTransport().catch(() => {});
+    if (!kept) void afterStart.start().catch(() => {});
   });
   installStartUpServices();
   const wiring = createAppWiring();

@@ -6,7 +6,7 @@ import { sp, useDesign, w } from '../shell/design';
 import { FontUtil } from '../shell/font-util';
 import { Global } from '../shell/global';
 import type { RouteContext } from '../shell/navigator';
-import { createLoginPageDeps } from '../shell/start-up-services';
+import { createLoginPageDeps } from './login-page-deps';
 import './account.css';
 import { LoginPageState } from './login-page-state';
 

@@ -1,9 +1,8 @@
 import { hostChannel, type HostChannel } from '../platform/host-channel';
 import { NetworkConfig } from '../server/network-config';
 import { SpUtil } from '../server/sp-util';
+import { afterStart } from '../shell/after-start-loader';
 import { Global } from '../shell/global';
-import { LoginModel } from './login-model';
-import { getUserData } from './user-data';
 
 /** Microseconds in a day: "activeDays" holds a moment in microseconds since the epoch. */
 export const MICROSECONDS_PER_DAY = 86_400_000_000;
@@ -87,6 +86,7 @@ export class PrefixHeader {
    * at once, the figures land when the reply does.
    */
   static getUserData(): Promise<void> {
-    return getUserData(() => new LoginModel().GetUserInfo());
+    // Like a call that got no reply, a failed load of the request code leaves the old figures.
+    return afterStart.use((code) => code.refreshUserData()).catch(() => {});
   }
 }

@@ -5,12 +5,13 @@ import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-
 import { NetworkConfig } from '../server/network-config';
 import { CommonUtil } from '../shell/common-util';
 import { Global } from '../shell/global';
-import { refreshUserData } from '../shell/start-up-services';
+import { afterStart } from '../shell/after-start-loader';
 import type { GameLibraryDeps } from './game-library-state';
 import type { GameTagPageDeps } from './game-tag-page-state';
 import { firstScreenPictures, type HomeAccount, type HomePageDeps } from './home-page-state';
 import { HallCache } from './hall-cache';
-import { PlayModel } from './play-model';
+import type { PlayModel } from './play-model';
+import { isPlayModelError, PlayModelError } from './service-call';
 import { SpUtil } from '../server/sp-util';
 import { pageUrlOrNull } from '../platform/safe-url';
 import { screenSize, w } from '../shell/design';
@@ -35,13 +36,48 @@ const homeAccount: HomeAccount = {
   setAvatar: (address) => quietly(PrefixHeader.setAvatar(address)),
   setUserName: (name) => quietly(PrefixHeader.setUserName(name)),
   getUser: () => PrefixHeader.getUser(),
-  getUserData: () => quietly(refreshUserData()),
+  getUserData: () => quietly(PrefixHeader.getUserData()),
   initUser: () => PrefixHeader.initUser(),
   getGamingHistory: () => Global.getGamingHistory(),
   getActiveDays: () => quietly(PrefixHeader.getActiveDays()),
 };
 
-const freshModel = () => new PlayModel();
+type CatalogueCalls = Pick<
+  PlayModel,
+  | 'GetHallData'
+  | 'GetRecommendedGames'
+  | 'GetPopUpList'
+  | 'GetGameTypeList'
+  | 'GetGameList'
+  | 'GetLabelGameList'
+>;
+
+/**
+ * A catalogue call made on a fresh `PlayModel` once the request code has loaded (at once when
+ * it has), so the pages' requests keep the order in which the pages made them. When that code
+ * cannot be loaded the call fails as one that got no reply.
+ */
+function playCall<T>(endpoint: string, call: (model: PlayModel) => Promise<T>): Promise<T> {
+  return afterStart
+    .use((code) => call(new code.PlayModel()))
+    .catch((error: unknown) => {
+      if (isPlayModelError(error)) throw error;
+      throw new PlayModelError('no-reply', endpoint, 'the request code did not load', {
+        cause: error,
+      });
+    }) as Promise<T>;
+}
+
+const catalogueCalls: CatalogueCalls = {
+  GetHallData: () => playCall('GetHallData', (model) => model.GetHallData()),
+  GetRecommendedGames: () =>
+    playCall('GetRecommendedGames', (model) => model.GetRecommendedGames()),
+  GetPopUpList: () => playCall('GetPopUpList', (model) => model.GetPopUpList()),
+  GetGameTypeList: () => playCall('GetGameTypeList', (model) => model.GetGameTypeList()),
+  GetGameList: (type) => playCall('GetGameList', (model) => model.GetGameList(type)),
+  GetLabelGameList: (id) => playCall('GetLabelGameList', (model) => model.GetLabelGameList(id)),
+};
+const freshModel = () => catalogueCalls;
 const homeDialogs = () => import('./home-dialogs');
 const hallCache = new HallCache(() => SpUtil.prefs());
 

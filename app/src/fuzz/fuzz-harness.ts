@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, vi } from 'vitest';
 import { NetworkConfig } from '../server/network-config';
-import { loadTransport, RequestCenter } from '../server/request-center';
+import { RequestCenter } from '../server/request-center';
 import { FUZZ_TIMEOUT_MS, reportTally } from './hostile-replies';
 
 /**
@@ -28,10 +28,7 @@ export function watchEscapes(name: string) {
 
   vi.setConfig({ testTimeout: FUZZ_TIMEOUT_MS });
 
-  beforeAll(async () => {
-    // The HTTP client's code loads with the first request; the pages' clocks are fake, so it is
-    // loaded here rather than under the first case's clock.
-    await loadTransport();
+  beforeAll(() => {
     process.on('unhandledRejection', onUnhandled);
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});

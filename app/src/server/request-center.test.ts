@@ -409,31 +409,6 @@ describe('the single instance', () => {
   });
 });
 
-describe('the client code loaded on first use', () => {
-  it('requests made before it has loaded go out in the order they were made', async () => {
-    vi.resetModules();
-    const fresh = await import('./request-center');
-    const { NetworkConfig: config } = await import('./network-config');
-    config.ServerDomain_Online = `${server.origin}/sj/`;
-    const order: string[] = [];
-    const rc = new fresh.RequestCenter({
-      signKey: KEY,
-      printer: () => {},
-      fetch: async (request) => {
-        order.push(new URL(request.url).pathname);
-        return new Response(ENVELOPE, { headers: { 'content-type': 'text/html' } });
-      },
-    });
-    expect(rc.baseUrl).toBe('');
-    rc.setup();
-    expect(rc.baseUrl).toBe(`${server.origin}/sj/`);
-    const replies = ['/first', '/second', '/third'].map((path) => rc.request(path, {}));
-    expect(order).toEqual([]);
-    await Promise.all(replies);
-    expect(order).toEqual(['/sj/first', '/sj/second', '/sj/third']);
-  });
-});
-
 describe('the request log', () => {
   it('logs each request and reply through the transport, masking credentials', async () => {
     reply({ body: ENVELOPE });

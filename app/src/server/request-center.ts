@@ -1,5 +1,5 @@
 import { BaseEntity, ErrorEntity } from './base-entity';
-import type { FetchFunction, HttpClient } from './http-client';
+import { HttpClient, type FetchFunction } from './http-client';
 import type { JsonValue } from './json';
 import { NetworkConfig } from './network-config';
 import {
@@ -9,7 +9,7 @@ import {
   UNKNOWN_ERROR,
   type HttpResponse,
 } from './request-errors';
-import type { LogPrinter } from './request-log-interceptor';
+import { debugConsole, RequestLogInterceptor, type LogPrinter } from './request-log-interceptor';
 import { settings } from './settings';
 import { md5Hex, paramText, signParams, type ParamValue } from './sign';
 
@@ -53,26 +53,6 @@ export const RECEIVE_TIMEOUT = 20_000;
  * separately, so sending is bounded by `CONNECT_TIMEOUT`.
  */
 export const SEND_TIMEOUT = 10_000;
-
-type Transport = typeof import('./transport');
-let transport: Transport | null = null;
-let transportLoad: Promise<Transport> | null = null;
-
-/**
- * Loads the HTTP client and the request log (once). Requests made before it has loaded wait
- * for it and then go out in the order they were made.
- */
-export function loadTransport(): Promise<Transport> {
-  transportLoad ??= import('./transport').then(
-    (loaded) => (transport = loaded),
-    (error: unknown) => {
-      // A failed load (a lost connection) is tried again by the next request.
-      transportLoad = null;
-      throw error;
-    },
-  );
-  return transportLoad;
-}
 
 /**
  * The only road to the service. Adds the common identification fields to the caller's map (in
@@ -123,26 +103,15 @@ export class RequestCenter {
 
   /** The client's current base address (the empty text before `setup`). */
   get baseUrl(): string {
-    return this.#client?.baseUrl ?? this.#baseUrl;
+    return this.#client?.baseUrl ?? '';
   }
 
-  /** The base address until the client exists. */
-  #baseUrl = '';
-
-  /**
-   * Creates the HTTP client once; later calls do nothing. Before the client's code has loaded
-   * (the first request loads it) it only keeps the base address for the client.
-   */
+  /** Creates the HTTP client once; later calls do nothing. */
   setup(): void {
     if (this.#client) return;
-    if (!transport) {
-      this.#baseUrl = NetworkConfig.ServerDomain_Online;
-      return;
-    }
-    const { HttpClient, RequestLogInterceptor } = transport;
     const printer = this.#options.printer;
     this.#client = new HttpClient({
-      baseUrl: this.#baseUrl || NetworkConfig.ServerDomain_Online,
+      baseUrl: NetworkConfig.ServerDomain_Online,
       connectTimeout: this.#options.connectTimeout ?? CONNECT_TIMEOUT,
       receiveTimeout: this.#options.receiveTimeout ?? RECEIVE_TIMEOUT,
       interceptors: [new RequestLogInterceptor(printer)],
@@ -288,12 +257,7 @@ export class RequestCenter {
         if (value !== null) form.append(key, paramText(value));
       }
       this.setup();
-      if (this.#client) return this.#client.post(url, form, options);
-      // The first requests wait for the client's code, then leave in the order they were made.
-      return loadTransport().then(() => {
-        this.setup();
-        return (this.#client as HttpClient).post(url, form, options);
-      });
+      return (this.#client as HttpClient).post(url, form, options);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -301,17 +265,12 @@ export class RequestCenter {
 
   #print(text: string): void {
     if (this.#options.printer) this.#options.printer(text);
-    else
-      void loadTransport().then(
-        (loaded) => loaded.debugConsole.print(text),
-        () => {},
-      );
+    else debugConsole.print(text);
   }
 
   #followServerDomain(): void {
     const domain = NetworkConfig.ServerDomain_Online;
-    if (!this.#client) this.#baseUrl = domain;
-    else if (this.#client.baseUrl !== domain) this.#client.baseUrl = domain;
+    if (this.#client && this.#client.baseUrl !== domain) this.#client.baseUrl = domain;
   }
 
   // Awaits the reply and reads it (decoding, the success callback) inside one failure guard: a

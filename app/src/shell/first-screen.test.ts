@@ -55,4 +55,38 @@ describe('first screen', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(order).toEqual(['root', 'late']);
   });
+
+  it('with a gate, start-up work also waits for it, in order, with or without kept data', async () => {
+    vi.useFakeTimers();
+    for (const kept of [false, true]) {
+      vi.resetModules();
+      const screen = await import('./first-screen');
+      const order: string[] = [];
+      let open!: () => void;
+      screen.gateStartUp(() => new Promise<void>((resolve) => (open = resolve)));
+      if (kept) screen.markFirstScreenFromKeptData();
+      screen.afterFirstFrame(() => order.push('late'), true);
+      screen.afterFirstFrame(() => order.push('root'));
+      if (kept) screen.markFirstScreen();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(order, `kept data: ${kept}`).toEqual([]);
+      open();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(order, `kept data: ${kept}`).toEqual(['root', 'late']);
+      // Open once: later work goes after the next frame alone.
+      screen.afterFirstFrame(() => order.push('later'));
+      await vi.advanceTimersByTimeAsync(20);
+      expect(order.at(-1)).toBe('later');
+    }
+  });
+
+  it('a gate that fails still lets start-up work go', async () => {
+    vi.useFakeTimers();
+    const screen = await import('./first-screen');
+    const order: string[] = [];
+    screen.gateStartUp(() => Promise.reject(new Error('no code')));
+    screen.afterFirstFrame(() => order.push('root'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(order).toEqual(['root']);
+  });
 });

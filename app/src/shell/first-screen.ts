@@ -79,25 +79,48 @@ export function markFirstScreenFromKeptData(): void {
 }
 
 /**
+ * What start-up tasks wait for besides the first screen (the request code they call); none
+ * until `gateStartUp` sets it.
+ */
+let gate: (() => Promise<unknown>) | null = null;
+let gateOpen = false;
+
+/**
+ * Makes the tasks of `afterFirstFrame` wait, once the first screen allows them, for `opened` as
+ * well (settled either way). Set once at start, before the first task is handed in.
+ */
+export function gateStartUp(opened: () => Promise<unknown>): void {
+  gate = opened;
+  gateOpen = false;
+}
+
+/**
  * Runs `task` once the first screen no longer needs the main thread: after the next frame, and
  * when that frame drew the first screen from kept data (which needs no request), once its first
- * game cell has been painted. Tasks run in the order they were handed in, each in a task of its
- * own (what one starts, its promise callbacks, runs before the next begins); `late` tasks run
- * after the others handed in for the same frame.
+ * game cell has been painted; then once the start-up gate is open. Tasks run in the order they
+ * were handed in, each in a task of its own (what one starts, its promise callbacks, runs before
+ * the next begins); `late` tasks run after the others handed in for the same frame.
  */
 export function afterFirstFrame(task: () => void, late = false): void {
   afterNextPaint(() => {
-    if (!fromKeptData) {
+    if (!fromKeptData && (gate === null || gateOpen)) {
       if (late) setTimeout(task, 0);
       else task();
       return;
     }
     (late ? waitingLate : waiting).push(task);
     if (waiting.length + waitingLate.length > 1) return;
-    void afterFirstScreen().then(() => {
-      for (const next of [...waiting.splice(0), ...waitingLate.splice(0)]) setTimeout(next, 0);
-    });
+    const screen = fromKeptData ? afterFirstScreen() : Promise.resolve();
+    void screen
+      .then(() => (gate && !gateOpen ? gate().then(openGate, openGate) : undefined))
+      .then(() => {
+        for (const next of [...waiting.splice(0), ...waitingLate.splice(0)]) setTimeout(next, 0);
+      });
   });
+}
+
+function openGate(): void {
+  gateOpen = true;
 }
 
 const waiting: (() => void)[] = [];

@@ -1,18 +1,13 @@
-import { PlayModel } from '../catalogue/play-model';
-import { RunningSessions } from '../play/running-session';
-import type { LoginPageDeps } from '../account/login-page-state';
-import { LoginModel } from '../account/login-model';
 import { PrefixHeader } from '../account/prefix-header';
 import { analytics } from '../platform/analytics';
 import { device, getAppPlatform } from '../platform/device';
-import { firstProviderPhotoUrl, googleSignIn, identityService } from '../platform/google-sign-in';
+import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-in';
 import { hostChannel, setSessionEnder } from '../platform/host-channel';
 import { screenOrientation } from '../platform/screen-orientation';
 import { setSimulatedStoreBackend } from '../platform/store-backend';
-import { NetworkConfig } from '../server/network-config';
-import { RequestCenter } from '../server/request-center';
 import { SensorsAnalyUtil } from '../server/sensors-analy-util';
 import { defaultServiceOrigin, settings } from '../server/settings';
+import { afterStart } from './after-start-loader';
 import { systemClock } from './clock';
 import { ComponentUtil } from './component-util';
 import { EventBus } from './event-bus';
@@ -20,8 +15,6 @@ import { afterFirstFrame, afterFirstScreen } from './first-screen';
 import { FontUtil } from './font-util';
 import { Global } from './global';
 import { Loading } from './loading';
-import { installPlayTime, playTimeWatch } from './play-time-wiring';
-import { LoginRequest } from './login-request';
 import type { LoadingStyle, MyAppDeps } from './my-app-state';
 import { appNavigator } from './navigator';
 import { ReturnBubble } from './return-bubble';
@@ -41,20 +34,29 @@ export function refreshUserData(): Promise<void> {
   return PrefixHeader.getUserData();
 }
 
+/** A `LoginRequest` made when its first call runs (once the request code has loaded). */
+function loginRequest(): { getServerList(): Promise<boolean>; getConfig(): Promise<void> } {
+  let request: import('./login-request').LoginRequest | null = null;
+  const call = <T,>(run: (request: import('./login-request').LoginRequest) => Promise<T>) =>
+    afterStart.use((code) => run((request ??= new code.LoginRequest())));
+  return {
+    getServerList: () => call((request) => request.getServerList()),
+    getConfig: () => call((request) => request.getConfig()),
+  };
+}
+
 /** Installs the process-wide services; runs first in `main`. */
 export function installStartUpServices(): void {
   // The platform adapters know no subsystem: what they need of the app is handed to them here.
   // The simulated host ends a session as the phone's host does, with a signed multipart post
   // of the game id to the play server; the simulated store's backend is the game service's.
-  setSessionEnder((gameId) =>
-    RequestCenter.instance.requestPlay(NetworkConfig.ExitGame, { GameId: gameId }),
-  );
+  setSessionEnder((gameId) => afterStart.use((code) => code.exitGame(gameId)));
   setSimulatedStoreBackend(`${defaultServiceOrigin()}/store/`);
   Global.services = {
     allowPortrait: () => screenOrientation.allowPortrait(),
     wifiIp: () => device.wifiIP(),
     gamingHistory: async () => {
-      const history = await new PlayModel().GetGamingHistory();
+      const history = await afterStart.use((code) => new code.PlayModel().GetGamingHistory());
       return history ? (history.GameList ?? null) : null;
     },
   };
@@ -80,7 +82,7 @@ export function createMyAppDeps(shop: ShopPort): MyAppDeps {
     initAnalytics: () => SensorsAnalyUtil.initSensorsAnaly(),
     configLoading: applyLoadingStyle,
     getUser: () => PrefixHeader.getUser(),
-    loginRequest: () => new LoginRequest(),
+    loginRequest,
     invokeHost: (method, args) => hostChannel.invoke(method, args),
     shop,
     primary: FontUtil.primary,
@@ -103,7 +105,7 @@ export function createStartHomeState(shop: ShopPort): StartHomeState {
     getUser: () => PrefixHeader.getUser(),
     initUser: () => PrefixHeader.initUser(),
     getUserData: refreshUserData,
-    getUserInfo: async () => new LoginModel().GetUserInfo(),
+    getUserInfo: () => afterStart.use((code) => new code.LoginModel().GetUserInfo()),
     shop,
     infoDark: (message) => void Tips.infoDark(message),
     showLoading: (status) => Loading.show(status),
@@ -112,13 +114,15 @@ export function createStartHomeState(shop: ShopPort): StartHomeState {
     renderBubble: (bubble, onTap) => <ReturnBubble bubble={bubble} onTap={onTap} />,
     showSnackBar: () => void ComponentUtil.showSnackBar(),
     clock: systemClock,
-    sessions: new RunningSessions({
-      play: new PlayModel(),
-      invokeHost: (method, args) => hostChannel.invoke(method, args),
-      flags: Global,
-      config: () => ({ gameTips: NetworkConfig.gameTips, userId: NetworkConfig.userId }),
-    }),
-    playTime: playTimeWatch(),
+    sessions: {
+      lookUp: () => afterStart.use((code) => code.runningSessions().lookUp()),
+      reconnect: (session) => afterStart.use((code) => code.runningSessions().reconnect(session)),
+      end: (session) => afterStart.run((code) => code.runningSessions().end(session)),
+    },
+    playTime: {
+      gameStarted: () => afterStart.run((code) => code.playTimeWatch().gameStarted()),
+      gameEnded: () => afterStart.run((code) => code.playTimeWatch().gameEnded()),
+    },
     // After the frame that draws the first screen, so the look-up never delays it.
     afterFirstPaint: afterFirstFrame,
     onForeground: (listener) => {
@@ -136,44 +140,17 @@ export function createStartHomeState(shop: ShopPort): StartHomeState {
         window.removeEventListener('pageshow', onShow);
       };
     },
-    installPlayTime,
+    // Only needed once the request code is in: no balance is read and no game starts before.
+    installPlayTime: (buy) => {
+      let remove: (() => void) | null = null;
+      let removed = false;
+      afterStart.whenLoaded((code) => {
+        if (!removed) remove = code.installPlayTime(buy);
+      });
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
   });
-}
-
-export function createLoginPageDeps(): LoginPageDeps {
-  return {
-    platform: getAppPlatform(),
-    google: {
-      signIn: async () => {
-        const account = await googleSignIn.signIn();
-        return account ? account.authentication() : null;
-      },
-      signOut: () => googleSignIn.signOut(),
-    },
-    identity: {
-      signInWithGoogle: async (idToken, accessToken) => {
-        await identityService.signInWithGoogleCredential({ idToken, accessToken });
-      },
-      currentUser: () => {
-        const user = identityService.currentUser;
-        if (!user) return null;
-        return {
-          displayName: user.displayName,
-          email: user.email,
-          photoUrl: firstProviderPhotoUrl(user) || null,
-        };
-      },
-      signOut: () => identityService.signOut(),
-    },
-    loginAndroid: async (token, email) => new LoginModel().LoginByThirdAuthAndroid(token, email),
-    loginIOS: async (token, email) => new LoginModel().LoginByThirdAuthIOS(token, email),
-    setNickName: (name) => new PlayModel().SetNickName(name),
-    setAvatar: (address) => PrefixHeader.setAvatar(address),
-    setUserName: (name) => PrefixHeader.setUserName(name),
-    showBlockingLoading: (status) => Loading.show(status, { mask: true }),
-    dismissLoading: () => Loading.dismiss(),
-    replaceRoute: (name) => void appNavigator.pushReplacement(name),
-    pushRoute: (name, args) => void appNavigator.push(name, args),
-    log: (...parts) => console.debug(...parts),
-  };
 }
