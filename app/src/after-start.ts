@@ -1,10 +1,14 @@
 import { LoginModel } from './account/login-model';
 import { getUserData } from './account/user-data';
 import { PlayModel } from './catalogue/play-model';
+import { analytics } from './platform/analytics';
+import type { AppPlatform } from './platform/device';
 import { hostChannel } from './platform/host-channel';
 import { RunningSessions } from './play/running-session';
 import { NetworkConfig } from './server/network-config';
 import { RequestCenter } from './server/request-center';
+import { SensorsAnalyUtil } from './server/sensors-analy-util';
+import { afterFirstScreen } from './shell/first-screen';
 import { Global } from './shell/global';
 import { LoginRequest } from './shell/login-request';
 
@@ -13,7 +17,16 @@ import { LoginRequest } from './shell/login-request';
  * start-up code reaches it only through that loader, so none of it is in the start-up script.
  */
 export { installPlayTime, playTimeWatch } from './shell/play-time-wiring';
-export { LoginModel, LoginRequest, PlayModel, RequestCenter };
+export { LoginModel, LoginRequest, PlayModel, RequestCenter, SensorsAnalyUtil };
+
+/**
+ * Points the analytics calls at the client; its events go out once the first screen is drawn.
+ * Runs before anything else uses this code.
+ */
+export function startAnalytics(platform: AppPlatform, serverUrl: string): void {
+  SensorsAnalyUtil.configure({ client: analytics, platform, serverUrl });
+  void afterFirstScreen().then(() => analytics.connect());
+}
 
 /** `PrefixHeader.getUserData`: refreshes the account figures from the server. */
 export function refreshUserData(): Promise<void> {

@@ -29,10 +29,10 @@ import { shopOnDemand, topUpRouteOnDemand, topUpSheetOnDemand } from './shop/sho
  *
  * Where each page's collaborators are built, one factory per page over the services above:
  * - the root and "/StartHome": `createMyAppDeps`, `createStartHomeState`
- *   (`shell/start-up-services.tsx`), called here; "/LoginPage": `createLoginPageDeps` (same
- *   file), called by the login page;
- * - the home and library tabs and "/GameTagPage": `catalogue/catalogue-wiring.ts`, called by
- *   each page's view;
+ *   (`shell/start-up-services.tsx`), called here; "/LoginPage": `createLoginPageDeps`
+ *   (`account/login-page-deps.ts`), called by the login page;
+ * - the home tab: `catalogue/catalogue-wiring.ts`; the library tab and "/GameTagPage":
+ *   `catalogue/catalogue-page-wiring.ts`; called by each page's view;
  * - the profile tab, "/GamingHistory" and "/FeedbackPage": `profile/profile-wiring.tsx`, called
  *   by each page's view;
  * - "/home" (the game detail page): `createGameDetailDeps` (`play/game-detail-wiring.tsx`),

@@ -19,6 +19,8 @@ const REQUEST_ONLY = [
   'src/shell/login-request.ts',
   'src/play/running-session.ts',
   'src/shell/play-time-wiring.ts',
+  'src/server/sensors-analy-util.ts',
+  'src/platform/analytics-http.ts',
   '@noble/hashes',
 ];
 

@@ -1,13 +1,9 @@
-import { systemClock } from '../shell/clock';
 import { NewUserOffer } from '../account/new-user-offer';
 import { PrefixHeader } from '../account/prefix-header';
 import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-in';
 import { NetworkConfig } from '../server/network-config';
-import { CommonUtil } from '../shell/common-util';
 import { Global } from '../shell/global';
 import { afterStart } from '../shell/after-start-loader';
-import type { GameLibraryDeps } from './game-library-state';
-import type { GameTagPageDeps } from './game-tag-page-state';
 import { firstScreenPictures, type HomeAccount, type HomePageDeps } from './home-page-state';
 import { HallCache } from './hall-cache';
 import type { PlayModel } from './play-model';
@@ -68,7 +64,7 @@ function playCall<T>(endpoint: string, call: (model: PlayModel) => Promise<T>): 
     }) as Promise<T>;
 }
 
-const catalogueCalls: CatalogueCalls = {
+export const catalogueCalls: CatalogueCalls = {
   GetHallData: () => playCall('GetHallData', (model) => model.GetHallData()),
   GetRecommendedGames: () =>
     playCall('GetRecommendedGames', (model) => model.GetRecommendedGames()),
@@ -77,7 +73,6 @@ const catalogueCalls: CatalogueCalls = {
   GetGameList: (type) => playCall('GetGameList', (model) => model.GetGameList(type)),
   GetLabelGameList: (id) => playCall('GetLabelGameList', (model) => model.GetLabelGameList(id)),
 };
-const freshModel = () => catalogueCalls;
 const homeDialogs = () => import('./home-dialogs');
 const hallCache = new HallCache(() => SpUtil.prefs());
 
@@ -99,7 +94,7 @@ export function readKeptHallAhead(): Promise<boolean> {
 
 export function homePageDeps(): HomePageDeps {
   return {
-    model: freshModel,
+    model: () => catalogueCalls,
     account: homeAccount,
     globals: {
       setRecommendedGames: (games) => {
@@ -118,17 +113,5 @@ export function homePageDeps(): HomePageDeps {
     // After the main frame's deferred work, whose requests come first.
     afterFirstPaint: (task) => afterFirstFrame(task, true),
     onKeptHallDrawn: markFirstScreenFromKeptData,
-  };
-}
-
-export function libraryDeps(): GameLibraryDeps {
-  return { model: freshModel, translateGameType: (name) => CommonUtil.translateGameType(name) };
-}
-
-export function tagPageDeps(): GameTagPageDeps {
-  return {
-    model: freshModel,
-    translateTags: (name) => CommonUtil.translateTags(name),
-    clock: systemClock,
   };
 }

@@ -8,7 +8,7 @@ import { appNavigator } from '../shell/navigator';
 import { useBackCloses } from '../shell/navigator-view';
 import { useStateObject } from '../shell/use-state-object';
 import { EmptyNote, NetImage, TabLoadingPlaceholder, VirtualRows, gameName } from './catalogue-ui';
-import { libraryDeps } from './catalogue-wiring';
+import { libraryDeps } from './catalogue-page-wiring';
 import { GameLibViewModel } from './game-lib-view-model';
 import { GameLibraryState } from './game-library-state';
 import type { GameSlot } from './game-library-state';

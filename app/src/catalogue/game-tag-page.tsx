@@ -7,7 +7,7 @@ import { useStateObject } from '../shell/use-state-object';
 import { AppBar } from '../shell/app-bar';
 import { LoadFailed } from '../shell/load-failed';
 import { EmptyNote, NetImage, VirtualRows, gameName } from './catalogue-ui';
-import { tagPageDeps } from './catalogue-wiring';
+import { tagPageDeps } from './catalogue-page-wiring';
 import { GameTagPageState } from './game-tag-page-state';
 import { openGameDetail } from './game-route';
 import { GameTagBean, type GameListBean } from './records';

@@ -1,3 +1,5 @@
+import { HttpAnalyticsClient } from './analytics-http';
+
 /** A property value of an analytics event. */
 export type AnalyticsValue = string | number | boolean | null;
 
@@ -110,10 +112,8 @@ export class DeferredAnalyticsClient implements AnalyticsClient {
 }
 
 /**
- * The app's analytics client: plain HTTP, the same in both builds, so it has no variants. Its
- * code loads once the start-up code calls `connect` (after the first screen).
+ * The app's analytics client: plain HTTP, the same in both builds, so it has no variants. It
+ * comes with the request code, after the start-up script; events recorded before `connect`
+ * (which start-up calls once the first screen is drawn) are kept.
  */
-export const analytics = new DeferredAnalyticsClient(async () => {
-  const { HttpAnalyticsClient } = await import('./analytics-http');
-  return new HttpAnalyticsClient();
-});
+export const analytics = new DeferredAnalyticsClient(async () => new HttpAnalyticsClient());

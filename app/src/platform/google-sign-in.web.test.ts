@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstProviderPhotoUrl, IdentityError } from './google-sign-in';
+import { developmentIdToken, readDevelopmentIdToken } from './development-tokens';
 import {
-  developmentIdToken,
-  readDevelopmentIdToken,
   TEST_ACCOUNTS,
   WebGoogleSignIn,
   WebIdentityService,

@@ -24,56 +24,9 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
   { sub: 'second-player', email: 'second@example.com', name: 'Second Player', picture: '' },
 ];
 
-const DEV_TOKEN_PREFIX = 'dev.';
-
-/**
- * The development ID token the local game service accepts in place of a Google ID token:
- * "dev." and the base64url (unpadded) of the UTF-8 JSON {"sub","email","name","picture"}.
- */
-export function developmentIdToken(account: TestAccount): string {
-  const json = JSON.stringify({
-    sub: account.sub,
-    email: account.email,
-    name: account.name,
-    picture: account.picture,
-  });
-  return DEV_TOKEN_PREFIX + base64UrlEncode(new TextEncoder().encode(json));
-}
-
-/** The account a development ID token names; null when the token is not one or lacks sub/email. */
-export function readDevelopmentIdToken(token: string): TestAccount | null {
-  if (!token.startsWith(DEV_TOKEN_PREFIX)) return null;
-  let claims: unknown;
-  try {
-    claims = JSON.parse(
-      new TextDecoder('utf-8', { fatal: true }).decode(base64UrlDecode(token.slice(4))),
-    );
-  } catch {
-    return null;
-  }
-  if (typeof claims !== 'object' || claims === null) return null;
-  const { sub, email, name, picture } = claims as Record<string, unknown>;
-  if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email === '')
-    return null;
-  return {
-    sub,
-    email,
-    name: typeof name === 'string' ? name : '',
-    picture: typeof picture === 'string' ? picture : '',
-  };
-}
-
-function base64UrlEncode(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function base64UrlDecode(text: string): Uint8Array {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new SyntaxError('not base64url');
-  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-}
+// The development tokens' code loads with the first sign-in: a start with a stored user never
+// needs it.
+const developmentTokens = () => import('./development-tokens');
 
 /** Shows the account chooser; resolves with the chosen account or null for "Cancel". */
 export type AccountChooser = (accounts: readonly TestAccount[]) => Promise<TestAccount | null>;
@@ -87,7 +40,7 @@ export interface WebGoogleSignInOptions {
 /**
  * Google sign-in in a browser: the account chooser dialog "Choose an account" with the test
  * accounts and "Cancel". A chosen account's ID token is a development token
- * ({@link developmentIdToken}); its access token is a random opaque text.
+ * (`developmentIdToken`, `development-tokens.ts`); its access token is a random opaque text.
  */
 export class WebGoogleSignIn implements GoogleSignInService {
   private readonly queue = new SerialQueue();
@@ -112,8 +65,12 @@ export class WebGoogleSignIn implements GoogleSignInService {
 
   signIn(): Promise<GoogleAccount | null> {
     return this.queue.run(async () => {
+      // Loads while the chooser is shown.
+      const code = developmentTokens();
+      code.catch(() => {});
       const chosen = await this.chooser(this.accounts);
       if (!chosen) return null;
+      const { developmentIdToken, randomHex } = await code;
       const tokens: GoogleAuthentication = {
         idToken: developmentIdToken(chosen),
         accessToken: `dev-access.${randomHex(16)}`,
@@ -135,12 +92,6 @@ export class WebGoogleSignIn implements GoogleSignInService {
       this.account = null;
     });
   }
-}
-
-function randomHex(bytes: number): string {
-  const data = new Uint8Array(bytes);
-  crypto.getRandomValues(data);
-  return Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Where the simulated identity service keeps its signed-in user (profile only, no tokens). */
@@ -212,6 +163,7 @@ export class WebIdentityService implements IdentityService {
   }
 
   async signInWithGoogleCredential(credential: GoogleCredential): Promise<IdentityUser> {
+    const { readDevelopmentIdToken } = await developmentTokens();
     const account = credential.idToken ? readDevelopmentIdToken(credential.idToken) : null;
     if (!account) {
       throw new IdentityError('The supplied auth credential is malformed or has expired.');

@@ -1,17 +1,15 @@
 import { PrefixHeader } from '../account/prefix-header';
-import { analytics } from '../platform/analytics';
 import { device, getAppPlatform } from '../platform/device';
 import { firstProviderPhotoUrl, identityService } from '../platform/google-sign-in';
 import { hostChannel, setSessionEnder } from '../platform/host-channel';
 import { screenOrientation } from '../platform/screen-orientation';
 import { setSimulatedStoreBackend } from '../platform/store-backend';
-import { SensorsAnalyUtil } from '../server/sensors-analy-util';
 import { defaultServiceOrigin, settings } from '../server/settings';
 import { afterStart } from './after-start-loader';
 import { systemClock } from './clock';
 import { ComponentUtil } from './component-util';
 import { EventBus } from './event-bus';
-import { afterFirstFrame, afterFirstScreen } from './first-screen';
+import { afterFirstFrame } from './first-screen';
 import { FontUtil } from './font-util';
 import { Global } from './global';
 import { Loading } from './loading';
@@ -60,13 +58,9 @@ export function installStartUpServices(): void {
       return history ? (history.GameList ?? null) : null;
     },
   };
-  SensorsAnalyUtil.configure({
-    client: analytics,
-    platform: getAppPlatform(),
-    serverUrl: settings.analyticsUrl,
-  });
-  // Events recorded before are kept; the client's code is not needed for the first screen.
-  void afterFirstScreen().then(() => analytics.connect());
+  // First use of the request code: analytics calls made before it loads are kept until then.
+  const platform = getAppPlatform();
+  afterStart.whenLoaded((code) => code.startAnalytics(platform, settings.analyticsUrl));
 }
 
 function applyLoadingStyle(style: LoadingStyle): void {
@@ -79,7 +73,7 @@ function applyLoadingStyle(style: LoadingStyle): void {
 
 export function createMyAppDeps(shop: ShopPort): MyAppDeps {
   return {
-    initAnalytics: () => SensorsAnalyUtil.initSensorsAnaly(),
+    initAnalytics: () => afterStart.whenLoaded((code) => code.SensorsAnalyUtil.initSensorsAnaly()),
     configLoading: applyLoadingStyle,
     getUser: () => PrefixHeader.getUser(),
     loginRequest,
