@@ -213,7 +213,7 @@ describe('HomePageState', () => {
     expect(new HomePageState(fake.deps).isLoading).toBe(true);
   });
 
-  it('asks ahead for the pictures of the first screen: the first banner slide and the first rows of the first tab', () => {
+  it('asks ahead for the pictures of the first screen: the banner slides in sight and the first rows of the first tab', () => {
     const pictured = (name: string, ids: string[]) =>
       EpgCategoryListBean.create({
         CategoryName: name,
@@ -229,8 +229,11 @@ describe('HomePageState', () => {
       pictured('Hot', ['1', 'x', '2', '3']),
       pictured('banner', ['b1', 'b2']),
     ];
-    expect(firstScreenPictures(hall, 3)).toEqual(['/p/b1', '/p/1', '/p/2']);
+    expect(firstScreenPictures(hall, 3)).toEqual(['/p/b1', '/p/b2', '/p/1', '/p/2']);
     expect(firstScreenPictures([pictured('Top', ['t'])], 5)).toEqual([]);
+    // An endless carousel also shows its last slide, left of the first.
+    const endless = [pictured('banner', ['b1', 'b2', 'b3', 'b4']), pictured('Hot', ['1'])];
+    expect(firstScreenPictures(endless, 1)).toEqual(['/p/b1', '/p/b2', '/p/b4', '/p/1']);
   });
 
   it('ignores the kept hall when the reply came first', async () => {

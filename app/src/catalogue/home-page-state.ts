@@ -264,14 +264,17 @@ export function categoryTabs(names: string[], entries: EpgBean[][]): HomeTab[] {
 }
 
 /**
- * The pictures the first screen of `list` shows: the banner's first slide and the first
- * `rows` covers of the first category tab.
+ * The pictures the first screen of `list` shows: the banner slides in sight (the first, and
+ * the neighbour on each side that the carousel draws), then the first `rows` covers of the
+ * first category tab. The start page (index.html) asks for the same ones before the app runs.
  */
 export function firstScreenPictures(list: readonly EpgCategoryListBean[], rows: number): string[] {
   const names = list.map((category) => category.CategoryName ?? '');
   const entries = list.map((category) => category.EpgList ?? []);
   const banner = names.findIndex((name) => name.toLowerCase() === 'banner');
-  const pictures = banner < 0 ? [] : (entries[banner] ?? []).slice(0, 1);
+  const slides = banner < 0 ? [] : (entries[banner] ?? []);
+  const pictures = slides.slice(0, 2);
+  if (slides.length >= 3) pictures.push(slides[slides.length - 1]!);
   const firstTab = categoryTabs(names, entries)[0]?.entries ?? [];
   pictures.push(...firstTab.slice(0, Math.max(0, rows)));
   return pictures.flatMap((entry) => (entry.Pic?.Url ? [entry.Pic.Url] : []));

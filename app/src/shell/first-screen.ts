@@ -135,6 +135,18 @@ export function afterStartUp(): Promise<void> {
     () => new Promise<void>((resolve) => afterFirstFrame(() => setTimeout(resolve, 0), true)),
   );
 }
+declare global {
+  interface Window {
+    /** The start page's own requests for the first screen's pictures (index.html). */
+    __firstPictures?: HTMLImageElement[];
+  }
+}
+
+// The start page holds its pictures until the first screen has drawn them.
+void shown.then(() => {
+  if (typeof window !== 'undefined') delete window.__firstPictures;
+});
+
 /** Pictures asked for ahead of the first screen, by address; held until it has been drawn. */
 const picturesAhead = new Map<string, HTMLImageElement>();
 
