@@ -1,10 +1,11 @@
 import './catalogue.css';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { BackArrowIcon } from '../shell/back-arrow-icon';
 import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
 import { w } from '../shell/design';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
+import { afterNextPaint } from '../shell/first-screen';
 
 /** Shown for a game without a name. */
 export const UNNAMED_GAME = 'Unnamed game';
@@ -91,6 +92,12 @@ export interface VirtualRowsProps<T> {
   className: string;
   testId?: string;
   renderRow: (item: T, index: number) => ReactNode;
+  /**
+   * Of a list that opens on the first screen: the height of it in sight there, in points (an
+   * estimate that may be too large, never too small). Its first frame draws only those rows;
+   * the others near sight follow right after that frame.
+   */
+  firstScreenHeight?: number;
 }
 
 /** Rows drawn beyond each edge of the visible ones, so a fast scroll shows no gap. */
@@ -134,10 +141,18 @@ export function VirtualRows<T>({
   className,
   testId,
   renderRow,
+  firstScreenHeight,
 }: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState(FIRST_VIEWPORT_PX);
   const [firstRow, setFirstRow] = useState(0);
+  // Only the rows in sight go into the first frame: every row drawn there is work before the
+  // first cells show. The rest follow once it has been painted.
+  const [firstScreen] = useState(firstScreenHeight);
+  const [firstFrame, setFirstFrame] = useState(firstScreen !== undefined);
+  useEffect(() => {
+    if (firstFrame) afterNextPaint(() => setFirstFrame(false));
+  }, [firstFrame]);
 
   useLayoutEffect(() => {
     const box = scroller.current;
@@ -155,8 +170,10 @@ export function VirtualRows<T>({
     if (row !== firstRow) setFirstRow(row);
   };
 
-  const from = Math.max(0, Math.min(firstRow, items.length - 1) - OVERSCAN_ROWS);
-  const to = Math.min(items.length, firstRow + Math.ceil(viewport / rowHeight) + 1 + OVERSCAN_ROWS);
+  const from = firstFrame ? 0 : Math.max(0, Math.min(firstRow, items.length - 1) - OVERSCAN_ROWS);
+  const to = firstFrame
+    ? Math.min(items.length, Math.ceil(Math.min(firstScreen ?? 0, viewport) / rowHeight))
+    : Math.min(items.length, firstRow + Math.ceil(viewport / rowHeight) + 1 + OVERSCAN_ROWS);
   const rows: ReactNode[] = [];
   for (let index = from; index < to; index++) {
     rows.push(

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../shell/navigator';
@@ -7,6 +7,14 @@ import { tagFromArgs } from './game-tag-page';
 import { HomeViewModel } from './home-view-model';
 import { GameListBean, PicBean } from './records';
 import { whenShown } from './when-shown';
+import { VirtualRows } from './catalogue-ui';
+
+/** Tasks handed to `afterNextPaint`, run by the tests when they let a frame be painted. */
+const painted: (() => void)[] = [];
+vi.mock('../shell/first-screen', async (original) => ({
+  ...(await original<typeof import('../shell/first-screen')>()),
+  afterNextPaint: (task: () => void) => void painted.push(task),
+}));
 
 describe('tagFromArgs', () => {
   it.each([
@@ -107,6 +115,47 @@ describe('HomeViewModel.historyGroup', () => {
     const more = [...host.querySelectorAll('button')].find((b) => b.textContent === 'More');
     await act(async () => more!.click());
     expect(push).toHaveBeenLastCalledWith('/GamingHistory');
+    await act(async () => root.unmount());
+  });
+});
+
+describe('VirtualRows', () => {
+  const items = Array.from({ length: 40 }, (_, i) => `row ${i}`);
+  const drawn = (host: HTMLElement) =>
+    [...host.querySelectorAll('.virtual-row')].map((row) => row.textContent);
+
+  async function mount(firstScreenHeight?: number) {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    await act(async () =>
+      root.render(
+        createElement(VirtualRows<string>, {
+          items,
+          rowHeight: 100,
+          className: 'list',
+          renderRow: (item) => createElement('span', null, item),
+          firstScreenHeight,
+        }),
+      ),
+    );
+    return { host, root };
+  }
+
+  it('draws only the rows in sight on the first screen in its first frame, the rest after it', async () => {
+    const { host, root } = await mount(250);
+    expect(drawn(host)).toEqual(['row 0', 'row 1', 'row 2']);
+    // A phone screen's worth and two rows beyond once the first frame has been painted.
+    expect(painted).toHaveLength(1);
+    await act(async () => painted.shift()!());
+    expect(drawn(host)).toHaveLength(13);
+    expect(drawn(host)[12]).toBe('row 12');
+    await act(async () => root.unmount());
+  });
+
+  it('draws the whole window at once without a first-screen height', async () => {
+    const { host, root } = await mount();
+    expect(drawn(host)).toHaveLength(13);
     await act(async () => root.unmount());
   });
 });

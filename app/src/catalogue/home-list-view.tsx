@@ -21,16 +21,24 @@ export interface HomeListViewProps {
   names: string[];
   /** The "EpgList" of every hall category, same order. */
   entries: EpgBean[][];
+  /** Height of the list in sight on the first screen, in points (see `VirtualRows`). */
+  firstScreenHeight?: number;
 }
 
 /**
  * The category panel: a tab per category after the first (the first never gets one, whatever
  * its name) and a swipeable page per tab, each a virtualised list of game cells.
  */
-export const HomeListView = memo(function HomeListView({ names, entries }: HomeListViewProps) {
+export const HomeListView = memo(function HomeListView({
+  names,
+  entries,
+  firstScreenHeight,
+}: HomeListViewProps) {
   useDesign();
   const tabs = categoryTabs(names, entries);
   const [index, setIndex] = useState(0);
+  // Only the page shown when the list opens is on the first screen.
+  const [openedOn] = useState(index);
   // Pages are built when first shown and kept (with their scroll offsets) afterwards.
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
   const tabBar = useRef<HTMLDivElement>(null);
@@ -96,14 +104,25 @@ export const HomeListView = memo(function HomeListView({ names, entries }: HomeL
         durationMs={PAGE_SLIDE_MS}
         slideProps={(i) => ({ role: 'tabpanel', 'aria-label': tabs[i]?.title })}
         renderSlide={(i, near) =>
-          near || shown.has(i) ? <CategoryPage entries={tabs[i]?.entries ?? []} /> : null
+          near || shown.has(i) ? (
+            <CategoryPage
+              entries={tabs[i]?.entries ?? []}
+              firstScreenHeight={i === openedOn ? firstScreenHeight : undefined}
+            />
+          ) : null
         }
       />
     </div>
   );
 });
 
-const CategoryPage = memo(function CategoryPage({ entries }: { entries: EpgBean[] }) {
+const CategoryPage = memo(function CategoryPage({
+  entries,
+  firstScreenHeight,
+}: {
+  entries: EpgBean[];
+  firstScreenHeight?: number;
+}) {
   if (entries.length === 0) {
     return <p className="cat-empty">No games in this category yet.</p>;
   }
@@ -114,6 +133,7 @@ const CategoryPage = memo(function CategoryPage({ entries }: { entries: EpgBean[
       className="cat-page-scroll"
       testId="category-scroll"
       renderRow={(entry) => <HomeCell entry={entry} />}
+      firstScreenHeight={firstScreenHeight}
     />
   );
 });

@@ -1,7 +1,8 @@
 import { memo, useEffect, type ReactNode } from 'react';
 import { markFirstScreen } from '../shell/first-screen';
 import { useStateObject } from '../shell/use-state-object';
-import { useDesign, w } from '../shell/design';
+import { DESIGN_WIDTH, useDesign, w } from '../shell/design';
+import { CAROUSEL } from './game-carousel';
 import { LoadFailed } from '../shell/load-failed';
 import { TabLoadingPlaceholder } from './catalogue-ui';
 import { homePageDeps } from './catalogue-wiring';
@@ -37,10 +38,20 @@ export function HomePage() {
     <div className="cat-tab-page cat-scroll" data-testid="home-page">
       <Banner entries={state.bannerEntries} spacing={state.bannerSpacing} />
       <CategoryPanel height={screen.height - w(280)}>
-        <HomeListView names={state.categoryNames} entries={state.categoryEntries} />
+        <HomeListView
+          names={state.categoryNames}
+          entries={state.categoryEntries}
+          // The page opens scrolled to the top: the panel's list is in sight below the banner.
+          firstScreenHeight={screen.height - bannerHeight(state.bannerEntries, state.bannerSpacing)}
+        />
       </CategoryPanel>
     </div>
   );
+}
+
+/** Height of the banner with the space above and below it, in points. */
+function bannerHeight(entries: EpgBean[] | null, spacing: number): number {
+  return entries ? 2 * w(spacing) + w(DESIGN_WIDTH) / CAROUSEL.aspectRatio : 0;
 }
 
 /**
