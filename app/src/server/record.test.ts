@@ -117,6 +117,18 @@ describe('record reader', () => {
     ['a number in a text list', `{"Notes":["a",5],${base}}`, 'Sample', 'Notes[1]'],
     ['a required list missing', '{}', 'Sample', 'Tags'],
     ['a required list null', '{"Tags":null}', 'Sample', 'Tags'],
+    [
+      'a required list null, every member in order',
+      '{"Name":"n","Count":1,"Price":1,"On":true,"Extra":0,"Pic":null,"Pics":[],"Notes":null,"Tags":null}',
+      'Sample',
+      'Tags',
+    ],
+    [
+      'a nested record wrong, in order',
+      '{"Name":"n","Count":1,"Price":1,"Pic":{"Url":1}}',
+      'Pic',
+      'Url',
+    ],
   ])('%s fails the read', (_, text, record, key) => {
     expect(catchDecode(() => read(text))).toMatchObject({ record, key });
   });
@@ -170,6 +182,7 @@ describe('record reader', () => {
     ['a missing member', '{"Url":"a","W":1}', { W: 1, P: null }],
     ['an integer to convert', '{"Url":"a","W":1234567890123456,"P":null}', { W: 1234567890123456 }],
     ['a nested record copied', '{"Url":"a","W":1,"P":{"Url":"b"}}', { P: { Url: 'b', W: null } }],
+    ['a member it does not declare between', '{"Url":"a","X":[],"W":1,"P":null}', {}],
   ])('copies an object with %s, leaving the JSON value as it was', (_, text, expected) => {
     const WithPic = defineRecord('WithPic', { Url: t.text(), W: t.int(), P: t.rec(Pic) });
     const value = parseJson(text);
@@ -178,6 +191,17 @@ describe('record reader', () => {
     expect(record).not.toBe(value);
     expect(record).toEqual({ Url: 'a', W: 1, P: null, ...expected });
     expect(stringifyJson(value)).toBe(before);
+  });
+
+  it('goes on reading after a member it had to copy', () => {
+    const Mixed = defineRecord('Mixed', { P: t.rec(Pic), N: t.text(), L: t.list(t.rec(Pic)) });
+    const value = parseJson('{"P":{"Url":"b"},"N":"x","L":[{"Url":"c","W":1}]}') as {
+      L: object[];
+    };
+    const record = Mixed.fromJson(value);
+    expect(record).toEqual({ P: { Url: 'b', W: null }, N: 'x', L: [{ Url: 'c', W: 1 }] });
+    expect(record.L).toBe(value.L);
+    expect(catchDecode(() => Mixed.fromJson(parseJson('{"P":{"Url":"b"},"N":5}'))).key).toBe('N');
   });
 
   it('reads nested keys and renamed keys, requiring the objects on the way', () => {

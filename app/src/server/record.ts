@@ -36,6 +36,9 @@ type Kind =
 
 const KIND_NAMES = ['text', 'an integer', 'a number', 'a flag', 'any value', 'an object', 'a list'];
 
+/** A member not read yet. */
+const UNREAD = Symbol('unread');
+
 /** Thrown when a JSON value does not fit a record. Names the record and key that failed. */
 export class DecodeError extends Error {
   override name = 'DecodeError';
@@ -260,15 +263,60 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
     }
     return out;
   };
+  // Whether the record's own fields can be read in one pass over an object's keys: none is read
+  // from another key, a nested path or a key objects inherit.
+  const direct = reusable && compiled.every((field) => !field.special);
+  const keys = compiled.map((field) => field.key);
+  const count = compiled.length;
   const fromJson = (value: unknown): RecordValue<F> => {
     if (!isObject(value))
       throw new DecodeError(name, '', `expected an object, got ${describe(value)}`);
+    // While the object's keys follow the declaration (as the service writes them), its members
+    // are read in the same pass over them; the loop below goes on from the first that does not.
+    let start = 0;
+    let carried: unknown = UNREAD;
+    if (direct) {
+      let whole = true;
+      for (const key in value) {
+        if (start === count || key !== keys[start]) {
+          whole = false;
+          break;
+        }
+        const field = compiled[start] as CompiledField;
+        const member = value[key];
+        if (member === null && !field.required) {
+          start++;
+          continue;
+        }
+        const kind = field.kind;
+        if (
+          kind === TEXT ? typeof member === 'string' : kind === FLAG && typeof member === 'boolean'
+        ) {
+          start++;
+          continue;
+        }
+        if (member === undefined || member === null) {
+          whole = false;
+          break;
+        }
+        const read = readMember(name, key, kind, field.inner, member);
+        if (read !== member) {
+          carried = read;
+          whole = false;
+          break;
+        }
+        start++;
+      }
+      if (whole && start === count) return value as RecordValue<F>;
+    }
     let out: Record<string, unknown> | null = reusable ? null : { ...template };
-    for (let i = 0; i < compiled.length; i++) {
+    for (let i = start; i < count; i++) {
       const field = compiled[i] as CompiledField;
       const member = field.special ? lookUp(name, field, value) : value[field.key];
       let read: unknown = null;
-      if (member === undefined || member === null) {
+      if (carried !== UNREAD && i === start) {
+        read = carried;
+      } else if (member === undefined || member === null) {
         if (field.required) throw new DecodeError(name, field.key, 'missing');
       } else {
         read = readMember(name, field.key, field.kind, field.inner, member);
@@ -277,9 +325,9 @@ export function defineRecord<F extends Fields>(name: string, fields: F): RecordC
       if (out !== null) out[field.name] = read;
     }
     if (out !== null) return out as RecordValue<F>;
-    let keys = 0;
-    for (const _key in value) keys++;
-    return (keys === compiled.length ? value : copyFrom(value, compiled.length)) as RecordValue<F>;
+    let found = 0;
+    for (const _key in value) found++;
+    return (found === count ? value : copyFrom(value, count)) as RecordValue<F>;
   };
 
   return {
