@@ -1,4 +1,4 @@
-import type { TestAccount } from './google-sign-in.web';
+import type { TestAccount } from './web-sign-in';
 import { SimulatedDialog } from './simulated-dialog';
 
 const AVATAR_COLOURS = ['#1a73e8', '#d93025', '#188038', '#e37400', '#9334e6'];

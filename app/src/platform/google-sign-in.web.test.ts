@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstProviderPhotoUrl, IdentityError } from './google-sign-in';
-import { developmentIdToken, readDevelopmentIdToken } from './development-tokens';
 import {
-  TEST_ACCOUNTS,
-  WebGoogleSignIn,
+  createGoogleSignIn,
   WebIdentityService,
   type IdentityUserStore,
-  type TestAccount,
 } from './google-sign-in.web';
+import {
+  developmentIdToken,
+  readDevelopmentIdToken,
+  TEST_ACCOUNTS,
+  WebGoogleSignIn,
+  type TestAccount,
+} from './web-sign-in';
 import { showAccountChooser } from './account-chooser';
 
 const PLAYER = TEST_ACCOUNTS[0] as TestAccount;
@@ -152,6 +156,23 @@ describe('WebGoogleSignIn', () => {
     await Promise.all([first, out, second]);
     expect(order).toEqual(['chooser', 'signed out', 'chooser']);
     expect(signIn.currentAccount?.id).toBe('test-player');
+  });
+});
+
+describe("the browser build's Google sign-in", () => {
+  it('loads the chooser at its first call and keeps the calls in order', async () => {
+    document.body.replaceChildren();
+    const signIn = createGoogleSignIn();
+    expect(signIn.currentAccount).toBeNull();
+    const out = signIn.signOut();
+    const account = signIn.signIn();
+    await vi.waitFor(() => expect(document.querySelector('dialog')?.open).toBe(true));
+    await out;
+    document.querySelector<HTMLButtonElement>('dialog button')?.click();
+    await expect(account).resolves.toMatchObject({ id: 'test-player' });
+    expect(signIn.currentAccount?.id).toBe('test-player');
+    await signIn.signOut();
+    expect(signIn.currentAccount).toBeNull();
   });
 });
 

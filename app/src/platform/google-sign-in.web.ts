@@ -1,98 +1,15 @@
 import type {
   GoogleAccount,
-  GoogleAuthentication,
   GoogleCredential,
   GoogleSignInService,
   IdentityService,
   IdentityUser,
 } from './google-sign-in';
-import { IdentityError, SerialQueue } from './google-sign-in-core';
+import { IdentityError } from './google-sign-in-core';
 
-/** A Google account of the simulated account chooser. */
-export interface TestAccount {
-  /** Google's stable account id (the token's "sub"). */
-  readonly sub: string;
-  readonly email: string;
-  readonly name: string;
-  /** Photo address; "" for none. */
-  readonly picture: string;
-}
-
-/** The chooser's accounts: the default player first, a second one for two-account tests. */
-export const TEST_ACCOUNTS: readonly TestAccount[] = [
-  { sub: 'test-player', email: 'player@example.com', name: 'Test Player', picture: '' },
-  { sub: 'second-player', email: 'second@example.com', name: 'Second Player', picture: '' },
-];
-
-// The development tokens' code loads with the first sign-in: a start with a stored user never
-// needs it.
-const developmentTokens = () => import('./development-tokens');
-
-/** Shows the account chooser; resolves with the chosen account or null for "Cancel". */
-export type AccountChooser = (accounts: readonly TestAccount[]) => Promise<TestAccount | null>;
-
-export interface WebGoogleSignInOptions {
-  accounts?: readonly TestAccount[];
-  /** How the chooser is shown; the DOM dialog by default. */
-  chooser?: AccountChooser;
-}
-
-/**
- * Google sign-in in a browser: the account chooser dialog "Choose an account" with the test
- * accounts and "Cancel". A chosen account's ID token is a development token
- * (`developmentIdToken`, `development-tokens.ts`); its access token is a random opaque text.
- */
-export class WebGoogleSignIn implements GoogleSignInService {
-  private readonly queue = new SerialQueue();
-  private readonly accounts: readonly TestAccount[];
-  private readonly chooser: AccountChooser;
-  private account: GoogleAccount | null = null;
-
-  constructor(options: WebGoogleSignInOptions = {}) {
-    this.accounts = options.accounts ?? TEST_ACCOUNTS;
-    // The chooser's code (and its dialog's) loads when it is first shown.
-    this.chooser =
-      options.chooser ??
-      (async (accounts) =>
-        (await import('./account-chooser')).showAccountChooser(document, accounts));
-  }
-
-  get currentAccount(): GoogleAccount | null {
-    return this.account;
-  }
-
-  async initialize(): Promise<void> {}
-
-  signIn(): Promise<GoogleAccount | null> {
-    return this.queue.run(async () => {
-      // Loads while the chooser is shown.
-      const code = developmentTokens();
-      code.catch(() => {});
-      const chosen = await this.chooser(this.accounts);
-      if (!chosen) return null;
-      const { developmentIdToken, randomHex } = await code;
-      const tokens: GoogleAuthentication = {
-        idToken: developmentIdToken(chosen),
-        accessToken: `dev-access.${randomHex(16)}`,
-      };
-      const account: GoogleAccount = {
-        id: chosen.sub,
-        email: chosen.email,
-        displayName: chosen.name === '' ? null : chosen.name,
-        photoUrl: chosen.picture === '' ? null : chosen.picture,
-        authentication: async () => ({ ...tokens }),
-      };
-      this.account = account;
-      return account;
-    });
-  }
-
-  signOut(): Promise<void> {
-    return this.queue.run(async () => {
-      this.account = null;
-    });
-  }
-}
+// The simulated Google sign-in (test accounts, account chooser, development tokens) loads
+// with its first call: a start with a stored user never needs it.
+const webSignIn = () => import('./web-sign-in');
 
 /** Where the simulated identity service keeps its signed-in user (profile only, no tokens). */
 export interface IdentityUserStore {
@@ -163,7 +80,7 @@ export class WebIdentityService implements IdentityService {
   }
 
   async signInWithGoogleCredential(credential: GoogleCredential): Promise<IdentityUser> {
-    const { readDevelopmentIdToken } = await developmentTokens();
+    const { readDevelopmentIdToken } = await webSignIn();
     const account = credential.idToken ? readDevelopmentIdToken(credential.idToken) : null;
     if (!account) {
       throw new IdentityError('The supplied auth credential is malformed or has expired.');
@@ -190,9 +107,29 @@ export class WebIdentityService implements IdentityService {
   }
 }
 
-/** The browser build's Google sign-in: the simulated account chooser. */
+/**
+ * The browser build's Google sign-in: the simulated account chooser (`WebGoogleSignIn`), made
+ * at the first call; calls keep their order.
+ */
 export function createGoogleSignIn(): GoogleSignInService {
-  return new WebGoogleSignIn();
+  let made: GoogleSignInService | null = null;
+  let making: Promise<GoogleSignInService> | null = null;
+  const service = (): Promise<GoogleSignInService> =>
+    (making ??= webSignIn().then(
+      (code) => (made = new code.WebGoogleSignIn()),
+      (error: unknown) => {
+        making = null;
+        throw error;
+      },
+    ));
+  return {
+    initialize: async () => {},
+    signIn: async () => (await service()).signIn(),
+    signOut: async () => (await service()).signOut(),
+    get currentAccount() {
+      return made?.currentAccount ?? null;
+    },
+  };
 }
 
 /** The browser build's identity service: development tokens, the user kept in `localStorage`. */
