@@ -9,7 +9,10 @@ import { NetworkConfig } from './server/network-config';
 import { RequestCenter } from './server/request-center';
 import { SensorsAnalyUtil } from './server/sensors-analy-util';
 import { afterFirstScreen } from './shell/first-screen';
+import type { AppLinks } from './platform/app-links';
+import { DeepLinks } from './shell/deep-link';
 import { Global } from './shell/global';
+import type { Navigator } from './shell/navigator';
 import { LoginRequest } from './shell/login-request';
 
 /**
@@ -49,4 +52,9 @@ export function runningSessions(): RunningSessions {
 /** How the simulated host ends a session: a signed multipart post of the game id. */
 export function exitGame(gameId: string): Promise<unknown> {
   return RequestCenter.instance.requestPlay(NetworkConfig.ExitGame, { GameId: gameId });
+}
+
+/** Follows the app's links (the launch address and those handed in later) on `navigator`. */
+export function followLinks(navigator: Navigator, links: AppLinks): void {
+  new DeepLinks(navigator, links).open();
 }

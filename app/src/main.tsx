@@ -7,8 +7,8 @@ import { screenOrientation } from './platform/screen-orientation';
 import { settings } from './server/settings';
 import { afterStart } from './shell/after-start-loader';
 import './shell/fonts';
-import { DeepLinks } from './shell/deep-link';
 import { gateStartUp } from './shell/first-screen';
+import { keepLinks } from './shell/kept-links';
 import { Global } from './shell/global';
 import { appNavigator } from './shell/navigator';
 import { installStartUpServices } from './shell/start-up-services';
@@ -32,8 +32,12 @@ export async function main(): Promise<void> {
   const wiring = createAppWiring();
   registerRoutes(wiring);
   // Before the root: the launch address is read (and the page put back at its start address)
-  // before the navigator's history takes over.
-  new DeepLinks(appNavigator, appLinks).open();
+  // before the navigator's history takes over. Links are followed by code that comes with the
+  // request code (a linked game's page needs it anyway): an address to follow loads it at once.
+  const links = keepLinks(appLinks, new URL(import.meta.env.BASE_URL, location.href).href, () => {
+    void afterStart.start().catch(() => {});
+  });
+  afterStart.whenLoaded((code) => code.followLinks(appNavigator, links));
   void Global.initialize();
   try {
     await Promise.all([googleSignIn.initialize(), identityService.initialize()]);
