@@ -1,5 +1,4 @@
 import type {
-  GoogleAccount,
   GoogleCredential,
   GoogleSignInService,
   IdentityService,
