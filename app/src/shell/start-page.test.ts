@@ -98,26 +98,35 @@ describe('start page', () => {
     }
   });
 
-  it('loads only the addresses the app would load', async () => {
-    const addresses = [
+  it('loads only addresses the app would load too', async () => {
+    const refused = [
       'javascript:alert(1)',
+      'JavaScript:alert(1)',
       'data:image/png;base64,AAAA',
       '//evil.example/x.png',
       '/\\evil.example/x.png',
+      '/\t/evil.example/x.png',
       'http://user:pw@127.0.0.1:8787/x.png',
       'file:///etc/passwd',
       '  ',
+    ];
+    const loaded = [
       'https://cdn.example/ok.png',
+      'HTTP://CDN.EXAMPLE/Ok.png',
       ' /assets/covers/ok.webp ',
     ];
+    // The app's rule takes this one; the start page leaves it to the app.
+    const leftToTheApp = ['ht\ttps://cdn.example/tab.png'];
+    const addresses = [...refused, ...loaded, ...leftToTheApp];
     // A tall window: every address is within the first rows.
     const asked = run(await kept('u1', hall({ Top: [], Hot: addresses })), {
       width: 412,
-      height: 2400,
+      height: 3600,
     });
-    const expected = addresses.map((url) => httpUrlOrNull(url, BASE)).filter((url) => url !== null);
-    expect(expected).toEqual(['https://cdn.example/ok.png', `${BASE}assets/covers/ok.webp`]);
-    expect(asked).toEqual([...expected, ...ICONS]);
+    const appLoads = addresses.map((url) => httpUrlOrNull(url, BASE));
+    expect(refused.map((url) => httpUrlOrNull(url, BASE))).toEqual(refused.map(() => null));
+    expect(asked).toEqual([...loaded.map((url) => httpUrlOrNull(url, BASE)), ...ICONS]);
+    for (const url of asked.slice(0, loaded.length)) expect(appLoads).toContain(url);
   });
 
   it('preloads font files that exist, the faces every first screen draws', () => {
