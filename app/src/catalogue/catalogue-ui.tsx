@@ -102,7 +102,7 @@ export interface VirtualRowsProps<T> {
 
 /** Rows drawn beyond each edge of the visible ones, so a fast scroll shows no gap. */
 const OVERSCAN_ROWS = 2;
-/** Before the box has been measured: a phone screen's worth of rows. */
+/** Before the box has been measured (and without a first-screen height): a phone screen's worth. */
 const FIRST_VIEWPORT_PX = 915;
 
 interface VirtualRowProps {
@@ -144,11 +144,11 @@ export function VirtualRows<T>({
   firstScreenHeight,
 }: VirtualRowsProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState(FIRST_VIEWPORT_PX);
-  const [firstRow, setFirstRow] = useState(0);
   // Only the rows in sight go into the first frame: every row drawn there is work before the
   // first cells show. The rest follow once it has been painted.
   const [firstScreen] = useState(firstScreenHeight);
+  const [viewport, setViewport] = useState(firstScreen ?? FIRST_VIEWPORT_PX);
+  const [firstRow, setFirstRow] = useState(0);
   const [firstFrame, setFirstFrame] = useState(firstScreen !== undefined);
   useEffect(() => {
     if (firstFrame) afterNextPaint(() => setFirstFrame(false));

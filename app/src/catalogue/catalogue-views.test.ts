@@ -145,11 +145,10 @@ describe('VirtualRows', () => {
   it('draws only the rows in sight on the first screen in its first frame, the rest after it', async () => {
     const { host, root } = await mount(250);
     expect(drawn(host)).toEqual(['row 0', 'row 1', 'row 2']);
-    // A phone screen's worth and two rows beyond once the first frame has been painted.
+    // Once the first frame has been painted: one more and two beyond the edge.
     expect(painted).toHaveLength(1);
     await act(async () => painted.shift()!());
-    expect(drawn(host)).toHaveLength(13);
-    expect(drawn(host)[12]).toBe('row 12');
+    expect(drawn(host)).toEqual(items.slice(0, 6));
     await act(async () => root.unmount());
   });
 

@@ -41,13 +41,19 @@ export function HomePage() {
         <HomeListView
           names={state.categoryNames}
           entries={state.categoryEntries}
-          // The page opens scrolled to the top: the panel's list is in sight below the banner.
-          firstScreenHeight={screen.height - bannerHeight(state.bannerEntries, state.bannerSpacing)}
+          // The page opens scrolled to the top: the panel's list is in sight below the main
+          // frame's bar and the banner (less the panel's handle and tabs).
+          firstScreenHeight={
+            screen.height - HOME_BAR_PX - bannerHeight(state.bannerEntries, state.bannerSpacing)
+          }
         />
       </CategoryPanel>
     </div>
   );
 }
+
+/** Height of the main frame's "HOME" bar above the home tab (start-home.css). */
+const HOME_BAR_PX = 56;
 
 /** Height of the banner with the space above and below it, in points. */
 function bannerHeight(entries: EpgBean[] | null, spacing: number): number {
