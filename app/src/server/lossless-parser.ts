@@ -44,11 +44,11 @@ export function parseByHand(text: string): JsonValue {
  * key twice: `JSON.parse` keeps the last of two members, the hand parser refuses two different
  * ones.
  *
- * The text is searched for members (a colon right after a quote that is not escaped), and the
- * number after each is checked for a fraction or an exponent; the parsed value must then hold
- * exactly as many members, all numbers below 10^15, and no number in a list (a list's numbers
- * are not found by the search). A member counted twice or found where none is, e.g. in a string
- * starting with a colon, only sends the text to the hand parser.
+ * The text is searched for members (a colon after a quote that is not escaped, white space
+ * allowed between), and the number after each is checked for a fraction or an exponent; the
+ * parsed value must then hold exactly as many members, all numbers below 10^15, and no number in
+ * a list (a list's numbers are not found by the search). A colon taken for a member where none
+ * is, e.g. in a string that starts with one, only sends the text to the hand parser.
  */
 export function parseNatively(text: string): JsonValue | undefined {
   if (!plainObjectPrototype()) return undefined;
