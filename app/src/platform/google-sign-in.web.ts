@@ -79,22 +79,11 @@ export class WebIdentityService implements IdentityService {
   }
 
   async signInWithGoogleCredential(credential: GoogleCredential): Promise<IdentityUser> {
-    const { readDevelopmentIdToken } = await webSignIn();
-    const account = credential.idToken ? readDevelopmentIdToken(credential.idToken) : null;
-    if (!account) {
+    const { identityUserOf } = await webSignIn();
+    const user = credential.idToken ? identityUserOf(credential.idToken) : null;
+    if (!user) {
       throw new IdentityError('The supplied auth credential is malformed or has expired.');
     }
-    const displayName = account.name === '' ? null : account.name;
-    const photoUrl = account.picture === '' ? null : account.picture;
-    const user: IdentityUser = {
-      uid: `google:${account.sub}`,
-      displayName,
-      email: account.email,
-      photoUrl,
-      providerData: [
-        { providerId: 'google.com', uid: account.sub, displayName, email: account.email, photoUrl },
-      ],
-    };
     this.user = user;
     this.store.save(user);
     return user;

@@ -1,4 +1,9 @@
-import type { GoogleAccount, GoogleAuthentication, GoogleSignInService } from './google-sign-in';
+import type {
+  GoogleAccount,
+  GoogleAuthentication,
+  GoogleSignInService,
+  IdentityUser,
+} from './google-sign-in';
 import { SerialQueue } from './google-sign-in-core';
 
 /**
@@ -141,4 +146,21 @@ export function randomHex(bytes: number): string {
   const data = new Uint8Array(bytes);
   crypto.getRandomValues(data);
   return Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The identity service's user for a development ID token; null when the token is not one. */
+export function identityUserOf(idToken: string): IdentityUser | null {
+  const account = readDevelopmentIdToken(idToken);
+  if (!account) return null;
+  const displayName = account.name === '' ? null : account.name;
+  const photoUrl = account.picture === '' ? null : account.picture;
+  return {
+    uid: `google:${account.sub}`,
+    displayName,
+    email: account.email,
+    photoUrl,
+    providerData: [
+      { providerId: 'google.com', uid: account.sub, displayName, email: account.email, photoUrl },
+    ],
+  };
 }
