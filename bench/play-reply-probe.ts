@@ -3,7 +3,9 @@
 // the time from the reply's headers to the host call and the main-thread work between them
 // (tasks, timers, and the functions the samples fell in). Not a benchmark: run by hand with
 //   npx tsx bench/play-reply-probe.ts [presses]
-import { chromium } from 'playwright';
+// PROBE_TRACE=0: gaps only; PROBE_ALL=1: every trace event; PROBE_FROM_TAP=1: the trace from the
+// tap on; PROBE_BASELINE=<dist>: a second build pressed in turn (see below).
+import { chromium, type Page } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,11 +19,25 @@ const repoRoot = resolve(import.meta.dirname, '..');
 
 const MARKS = `
 (() => {
+  addEventListener('click', function (event) {
+    const target = event.target;
+    if (target && target.closest && target.closest('[data-testid="start-button"]')) {
+      performance.mark('probe-tap');
+    }
+  }, true);
+  // A transport that decodes a reply's bytes itself (TextDecoder) marks the moment its body has
+  // come; the last such mark before "playgame" splits the gap (none with Response.text()).
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function () {
+    performance.mark('probe-body');
+    return decode.apply(this, arguments);
+  };
   const fetchBefore = window.fetch.bind(window);
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const reply = fetchBefore(input, init);
     if (/\\/PlayGame\\/PlayGame$/.test(url)) {
+      performance.mark('probe-handed');
       reply.then(function () { performance.mark('probe-reply'); }, function () {});
     }
     return reply;
@@ -63,22 +79,104 @@ interface TraceEvent {
   };
 }
 
+// PROBE_BASELINE=/path/to/other/dist presses a second build in turn with this one (each in its
+// own service and page), so that both see the same machine load; its gaps print beside.
+const dists: [string, string][] = [['app', join(repoRoot, 'app', 'dist')]];
+if (process.env.PROBE_BASELINE) dists.push(['baseline', resolve(process.env.PROBE_BASELINE)]);
+
+interface Target {
+  label: string;
+  page: Page;
+  gaps: number[];
+  /** From the body's bytes being in to "playgame": the app's own work. */
+  afterBody: number[];
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'reply-probe-'));
-const service = await startService({
-  port: 0,
-  host: '127.0.0.1',
-  dbPath: join(dir, 'probe.sqlite'),
-  appDist: join(repoRoot, 'app', 'dist'),
-  catalogueSize: 40,
-});
+const services: Awaited<ReturnType<typeof startService>>[] = [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
+  const targets: Target[] = [];
+  for (const [label, appDist] of dists) {
+    const service = await startService({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: join(dir, `${label}.sqlite`),
+      appDist,
+      catalogueSize: 40,
+    });
+    services.push(service);
+    targets.push({ label, page: await openGamePage(service.url), gaps: [], afterBody: [] });
+  }
+  for (let i = 0; i < PRESSES; i++) {
+    for (const target of targets) {
+      const { page } = target;
+      await page.evaluate(() => performance.clearMarks());
+      if (TRACE)
+        await browser.startTracing(page, {
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'blink.user_timing',
+            'v8.execute',
+            'disabled-by-default-v8.cpu_profiler',
+          ],
+        });
+      await page.getByTestId('start-button').click();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('probe-playgame').length > 0,
+        null,
+        { polling: 100 },
+      );
+      await page.waitForTimeout(300);
+      const trace = TRACE
+        ? (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+        : null;
+      // A string, so that no helper of the TypeScript loader ends up in the page.
+      const [gap, body] = (await page.evaluate(`(() => {
+        const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+        const playgame = at('probe-playgame');
+        const bodies = performance
+          .getEntriesByName('probe-body')
+          .map((m) => m.startTime)
+          .filter((t) => t >= at('probe-reply') && t <= playgame);
+        return [playgame - at('probe-reply'), playgame - (bodies.at(-1) ?? NaN)];
+      })()`)) as [number, number];
+      target.gaps.push(gap);
+      target.afterBody.push(body);
+      if (trace) report(`${target.label} press ${i}`, gap, trace.traceEvents);
+      await page.getByRole('button', { name: 'End game' }).click();
+      await page.getByRole('button', { name: 'End game' }).waitFor({ state: 'hidden' });
+    }
+  }
+  for (const { label, gaps, afterBody } of targets) {
+    const sorted = [...gaps].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+    console.log(
+      `${label}: reply -> playgame at ${RATE}x: ${gaps.map((g) => g.toFixed(2)).join(', ')}; ` +
+        `median ${at(0.5).toFixed(2)} ms (p25 ${at(0.25).toFixed(2)}, p75 ${at(0.75).toFixed(2)}), ` +
+        `${gaps.filter((g) => g <= 4).length} of ${gaps.length} <= 4 ms`,
+    );
+    const known = afterBody.filter((g) => !Number.isNaN(g)).sort((a, b) => a - b);
+    if (known.length)
+      console.log(
+        `${label}: of that, body decoded -> playgame: median ${known[Math.floor(known.length / 2)]!.toFixed(2)} ms (${known.length} presses)`,
+      );
+  }
+} finally {
+  await browser.close();
+  for (const service of services) await service.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Signs in on a fresh context and opens the game page, throttled for the presses. */
+async function openGamePage(url: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    baseURL: service.url,
+    baseURL: url,
   });
   await context.addInitScript({ content: MARKS });
   const page = await context.newPage();
@@ -102,61 +200,26 @@ try {
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-  const gaps: number[] = [];
-  for (let i = 0; i < PRESSES; i++) {
-    await page.evaluate(() => performance.clearMarks());
-    if (TRACE)
-      await browser.startTracing(page, {
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'blink.user_timing',
-          'v8.execute',
-          'disabled-by-default-v8.cpu_profiler',
-        ],
-      });
-    await page.getByTestId('start-button').click();
-    await page.waitForFunction(
-      () => performance.getEntriesByName('probe-playgame').length > 0,
-      null,
-      { polling: 100 },
-    );
-    await page.waitForTimeout(300);
-    const trace = TRACE
-      ? (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
-      : null;
-    const gap = (await page.evaluate(
-      () =>
-        performance.getEntriesByName('probe-playgame')[0]!.startTime -
-        performance.getEntriesByName('probe-reply')[0]!.startTime,
-    )) as number;
-    gaps.push(gap);
-    if (trace) report(i, gap, trace.traceEvents);
-    await page.getByRole('button', { name: 'End game' }).click();
-    await page.getByRole('button', { name: 'End game' }).waitFor({ state: 'hidden' });
-  }
-  const sorted = [...gaps].sort((a, b) => a - b);
-  console.log(
-    `reply -> playgame at ${RATE}x: ${gaps.map((g) => g.toFixed(2)).join(', ')}; median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)} ms`,
-  );
-} finally {
-  await browser.close();
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
+  return page;
 }
 
-function report(press: number, gap: number, events: TraceEvent[]): void {
+function report(press: string, gap: number, events: TraceEvent[]): void {
   const mark = (name: string) =>
     events.find((e) => e.name === name && e.cat.includes('user_timing'));
   const from = mark('probe-reply');
   const to = mark('probe-playgame');
   if (!from || !to) {
-    console.log(`press ${press}: marks missing in the trace`);
+    console.log(`${press}: marks missing in the trace`);
     return;
   }
   const { pid, tid } = to;
+  const tap = mark('probe-tap');
+  const handed = mark('probe-handed');
+  // PROBE_FROM_TAP=1 widens the window to the tap (times stay relative to the reply).
+  const start = (process.env.PROBE_FROM_TAP && tap ? tap.ts : from.ts) - 2000;
+  const at = (e?: TraceEvent) => (e ? ((e.ts - from.ts) / 1000).toFixed(2) : '?');
   console.log(
-    `\npress ${press}: ${gap.toFixed(2)} ms (trace ${((to.ts - from.ts) / 1000).toFixed(2)} ms)`,
+    `\n${press}: ${gap.toFixed(2)} ms (trace ${((to.ts - from.ts) / 1000).toFixed(2)} ms; tap at ${at(tap)}, handed to fetch at ${at(handed)})`,
   );
   const tasks = events.filter(
     (e) =>
@@ -164,7 +227,7 @@ function report(press: number, gap: number, events: TraceEvent[]): void {
       e.tid === tid &&
       e.ph === 'X' &&
       e.dur !== undefined &&
-      e.ts + e.dur >= from.ts - 2000 &&
+      e.ts + e.dur >= start &&
       e.ts <= to.ts &&
       (process.env.PROBE_ALL
         ? e.dur >= 150
@@ -201,14 +264,13 @@ function report(press: number, gap: number, events: TraceEvent[]): void {
   for (const e of events.filter(
     (e) =>
       e.pid === pid &&
-      e.ts >= from.ts - 2000 &&
+      e.ts >= start &&
       e.ts <= to.ts &&
-      (e.name === 'TimerInstall' ||
-        e.name === 'ResourceReceiveResponse' ||
-        e.name === 'ResourceFinish'),
+      (e.name === 'TimerInstall' || e.name.startsWith('Resource')),
   )) {
+    const finish = (e.args as { data?: { finishTime?: number } })?.data?.finishTime;
     console.log(
-      `  ${((e.ts - from.ts) / 1000).toFixed(2).padStart(7)} ${e.name} ${JSON.stringify((e.args as { data?: unknown })?.data).slice(0, 120)}`,
+      `  ${((e.ts - from.ts) / 1000).toFixed(2).padStart(7)} ${e.name}${finish ? ` (finished in the network at ${((finish * 1e6 - from.ts) / 1000).toFixed(2)})` : ''} ${String(JSON.stringify((e.args as { data?: unknown })?.data)).slice(0, 120)}`,
     );
   }
   // Samples of the CPU profile between the marks, by function (self).

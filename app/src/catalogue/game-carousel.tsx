@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
+import { useRouteIfAny } from '../shell/navigator-view';
 import { SlideTrack } from './slide-track';
 
 /** Carousel settings shared by the home banner and the library's recommendations. */
@@ -19,8 +20,8 @@ export interface GameCarouselProps {
 /**
  * A horizontally sliding carousel: 2.05 wide for 1 high, slides at 90 % of the width with the
  * centre one enlarged, endless, advancing every 4 s with an 800 ms fast-out-slow-in slide, and
- * held still while a finger is on it. Only the slides in sight are drawn, so only their
- * pictures load.
+ * held still while a finger is on it or its route is not on top. Only the slides in sight are
+ * drawn, so only their pictures load.
  */
 export function GameCarousel({ slides, label }: GameCarouselProps) {
   const count = slides.length;
@@ -28,11 +29,20 @@ export function GameCarousel({ slides, label }: GameCarouselProps) {
   const [held, setHeld] = useState(false);
   const current = Math.min(index, Math.max(0, count - 1));
 
+  const route = useRouteIfAny();
+
   useEffect(() => {
     if (count < 2 || held) return;
-    const timer = setTimeout(() => setIndex((i) => (i + 1) % count), CAROUSEL.autoPlayIntervalMs);
+    // A carousel under another page or a dialog skips its turns: hidden, its slides would still
+    // be laid out and moved on every frame, competing with the page on top.
+    let timer: ReturnType<typeof setTimeout>;
+    const turn = () => {
+      if (route && !route.isCurrent()) timer = setTimeout(turn, CAROUSEL.autoPlayIntervalMs);
+      else setIndex((i) => (i + 1) % count);
+    };
+    timer = setTimeout(turn, CAROUSEL.autoPlayIntervalMs);
     return () => clearTimeout(timer);
-  }, [count, held, current]);
+  }, [count, held, current, route]);
 
   return (
     <section className="cat-carousel" aria-label={label}>

@@ -32,6 +32,11 @@ export function useRoute(): RouteContext {
   return route;
 }
 
+/** The route the calling component is drawn in, or null outside any route. */
+export function useRouteIfAny(): RouteContext | null {
+  return useContext(RouteReactContext);
+}
+
 /**
  * Registers a back guard on the calling component's route while it is mounted. The latest
  * `guard` is always the one called.
