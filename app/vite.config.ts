@@ -76,6 +76,10 @@ export default defineConfig(({ mode }) => {
     base: '/',
     resolve: { conditions: [target, ...defaultClientConditions] },
     build: {
+      // Every browser the app runs in (Chromium's WebView, recent Safari and Firefox) follows
+      // module preload links itself; the polyfill would only add to the start-up script. A
+      // browser without them still loads every module, through the imports.
+      modulePreload: { polyfill: false },
       outDir: target === 'native' ? 'dist-native' : 'dist',
       emptyOutDir: true,
       sourcemap: false,

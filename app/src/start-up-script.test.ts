@@ -35,7 +35,10 @@ describe('the start-up script', () => {
     const all = await chunks();
     const byName = new Map(all.map((chunk) => [chunk.fileName, chunk]));
     const initial = new Set<string>();
-    const next = all.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+    // The page's first script: the entry chunk, or the chunk that took the entry module in.
+    const next = all
+      .filter((chunk) => chunk.isEntry || chunk.moduleIds.some((id) => id.endsWith('src/main.tsx')))
+      .map((chunk) => chunk.fileName);
     for (let name = next.pop(); name !== undefined; name = next.pop()) {
       if (initial.has(name)) continue;
       initial.add(name);
