@@ -838,6 +838,12 @@ async function main(): Promise<void> {
     for (const [key, s] of results) {
       for (const failure of s.failures) console.log(`  failure (${key}): ${failure}`);
     }
+    // Every opening's first cell in round order, so that a median is read with its spread.
+    for (const [key, s] of results) {
+      console.log(
+        `  first cell, ${key}: ${s.openings.map((o) => Math.round(o.firstCell)).join(', ')} ms`,
+      );
+    }
     for (const note of notes) console.log(`  ${note}`);
     const scripts = results.get('app 4x')!.openings[0]?.scripts ?? [];
     console.log(
