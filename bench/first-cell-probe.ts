@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
+import { LAUNCH_ARGS, PHONE, type TraceEvent } from './browser-setup';
 
 const OPENINGS = Number(process.argv[2] ?? 3);
 const BARE = process.env.PROBE_BARE === '1';
@@ -20,12 +21,6 @@ const RATE = Number(process.env.PROBE_RATE ?? 4);
 const KEPT = process.env.PROBE_KEPT !== '0';
 const repoRoot = resolve(import.meta.dirname, '..');
 const dist = resolve(process.env.PROBE_DIST ?? join(repoRoot, 'app', 'dist'));
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
 
 const FIRST_CELL = `
 (() => {
@@ -43,31 +38,6 @@ const FIRST_CELL = `
 })();
 `;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  cat: string;
-  args?: {
-    data?: {
-      url?: string;
-      frame?: string;
-      cpuProfile?: {
-        nodes?: {
-          id: number;
-          parent?: number;
-          callFrame: { functionName: string; url: string; lineNumber: number };
-        }[];
-        samples?: number[];
-      };
-      timeDeltas?: number[];
-    };
-  };
-}
-
 const dir = mkdtempSync(join(tmpdir(), 'first-cell-probe-'));
 const service = await startService({
   port: 0,
@@ -76,7 +46,7 @@ const service = await startService({
   appDist: dist,
   catalogueSize: 40,
 });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
 try {
   const signIn = await browser.newContext({ ...PHONE, baseURL: service.url });
   const page0 = await signIn.newPage();

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
+import { LAUNCH_ARGS, PHONE, type TraceEvent } from './browser-setup';
 
 const PRESSES = Number(process.argv[2] ?? 5);
 const RATE = Number(process.env.PROBE_RATE ?? 4);
@@ -55,30 +56,6 @@ const MARKS = `
 })();
 `;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  cat: string;
-  id?: string;
-  args?: {
-    data?: {
-      cpuProfile?: {
-        nodes?: {
-          id: number;
-          parent?: number;
-          callFrame: { functionName: string; url: string; lineNumber: number };
-        }[];
-        samples?: number[];
-      };
-      timeDeltas?: number[];
-    };
-  };
-}
-
 // PROBE_BASELINE=/path/to/other/dist presses a second build in turn with this one (each in its
 // own service and page), so that both see the same machine load; its gaps print beside.
 const dists: [string, string][] = [['app', join(repoRoot, 'app', 'dist')]];
@@ -94,7 +71,7 @@ interface Target {
 
 const dir = mkdtempSync(join(tmpdir(), 'reply-probe-'));
 const services: Awaited<ReturnType<typeof startService>>[] = [];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
 try {
   const targets: Target[] = [];
   for (const [label, appDist] of dists) {
@@ -171,13 +148,7 @@ try {
 
 /** Signs in on a fresh context and opens the game page, throttled for the presses. */
 async function openGamePage(url: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: url,
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL: url });
   await context.addInitScript({ content: MARKS });
   const page = await context.newPage();
   await page.goto('/');

@@ -18,6 +18,7 @@ import { BaseEntity } from '../app/src/server/base-entity';
 import { isJsonObject, parseJson } from '../app/src/server/json';
 import { startService, type RunningService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
+import { LAUNCH_ARGS, PHONE } from './browser-setup';
 import { median } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -37,20 +38,6 @@ const BASELINE_DIST = process.env.BENCH_BASELINE;
 const FIRST_CELL_ONLY = process.env.BENCH_FIRST_CELL_ONLY === '1';
 const START_GAME = 'Quartz Courier';
 const repoRoot = resolve(import.meta.dirname, '..');
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
 
 /**
  * In the page: reports the first painted picture named `game-cell` (the app) or `cell` (the
