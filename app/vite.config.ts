@@ -68,11 +68,67 @@ function afterStartModules(): { plugin: Plugin; has: (id: string) => boolean } {
   return { plugin, has };
 }
 
+/**
+ * The hint that tells V8 to compile every function of a script as it streams in, on a
+ * background thread, instead of each one on the main thread at its first call.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks a start loads before its first screen (the entry and what it statically
+ * imports) for eager compilation: nearly all of their code runs before the first render, and
+ * compiling it function by function at first call kept the main thread busy for most of the
+ * module evaluation. Lazily loaded chunks stay as they are (most of their code may never run).
+ */
+function eagerStartUpCompile(): Plugin {
+  return {
+    name: 'eager-start-up-compile',
+    generateBundle: {
+      // After Vite's own rewriting of the chunks, which puts code before their first line.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(
+          Object.values(bundle).flatMap((item) =>
+            item.type === 'chunk' ? [[item.fileName, item]] : [],
+          ),
+        );
+        // The page's first scripts: the chunks holding the entry (the start page) or a module
+        // it loads itself (its module script).
+        const first = new Set<string>();
+        for (const id of this.getModuleIds()) {
+          const info = this.getModuleInfo(id);
+          if (!info?.isEntry) continue;
+          first.add(id);
+          for (const imported of info.importedIds) first.add(imported);
+        }
+        const next = [...chunks.values()]
+          .filter((chunk) => chunk.isEntry || chunk.moduleIds.some((id) => first.has(id)))
+          .map((chunk) => chunk.fileName);
+        const marked = new Set<string>();
+        for (let name = next.pop(); name !== undefined; name = next.pop()) {
+          const chunk = chunks.get(name);
+          if (!chunk || marked.has(name)) continue;
+          marked.add(name);
+          next.push(...chunk.imports);
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          // One generated line more at the top, in the chunk's source map and in its file.
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+          const mapFile = bundle[`${name}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            mapFile.source = JSON.stringify({ ...map, mappings: ';' + map.mappings });
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const target = buildTarget(mode);
   const afterStart = afterStartModules();
   return {
-    plugins: [react(), afterStart.plugin],
+    plugins: [react(), afterStart.plugin, eagerStartUpCompile()],
     base: '/',
     resolve: { conditions: [target, ...defaultClientConditions] },
     build: {

@@ -603,6 +603,9 @@ async function main(): Promise<void> {
         : []),
       { key: 'app 1x', target: small, rate: 1 },
       { key: 'bare 1x', target: bare, rate: 1 },
+      // Unthrottled too: the slow-down applies to the page's main thread only, so a change that
+      // moves work onto other threads must also hold up at 1x.
+      ...(baseline ? [{ key: 'baseline 1x', target: baseline, rate: 1 }] : []),
     ];
     const results = new Map(plan.map((p) => [p.key, series()]));
     // One opening of each first, not counted: the service draws its pictures on first request
@@ -688,15 +691,16 @@ async function main(): Promise<void> {
     });
 
     if (baseline) {
-      for (const [key, figure] of [
-        ['baseline 4x', 'baseline build, first cell, 4x'],
-        ['baseline 4x, no kept hall', 'baseline build, no kept hall, 4x'],
+      for (const [key, figure, bareKey] of [
+        ['baseline 4x', 'baseline build, first cell, 4x', 'bare 4x'],
+        ['baseline 4x, no kept hall', 'baseline build, no kept hall, 4x', 'bare 4x'],
+        ['baseline 1x', 'baseline build, first cell, 1x', 'bare 1x'],
       ] as const) {
         row({
           figure,
           app: describe(key),
-          reference: describe('bare 4x'),
-          ratio: times(firstCell(key), b4),
+          reference: describe(bareKey),
+          ratio: times(firstCell(key), firstCell(bareKey)),
           goal: '-',
           met: null,
         });

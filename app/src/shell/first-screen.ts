@@ -157,10 +157,22 @@ const picturesAhead = new Map<string, HTMLImageElement>();
  */
 export function loadPicturesAhead(addresses: readonly string[]): void {
   if (typeof Image === 'undefined') return;
+  // The start page's own requests serve where they match (same address, same form).
+  const early = new Map(
+    (typeof window === 'undefined' ? [] : (window.__firstPictures ?? [])).map((picture) => [
+      picture.src,
+      picture,
+    ]),
+  );
   for (const address of addresses) {
     if (picturesAhead.has(address)) continue;
-    const picture = new Image();
-    picture.src = address;
+    let picture = early.get(address);
+    if (!picture) {
+      picture = new Image();
+      picture.src = address;
+      // Decoded as it comes in, rather than for the frame that first draws it.
+      picture.decode?.().catch(() => {});
+    }
     picturesAhead.set(address, picture);
   }
   void afterFirstScreen().then(() => picturesAhead.clear());

@@ -16,17 +16,27 @@ const ICONS = ['search.png', 'img_home_r.png', 'img_library.png', 'img_ad.png'].
   (icon) => `${BASE}assets/images/home/${icon}`,
 );
 
+/** The pictures the last `run` had decoded ahead. */
+let decoded: string[] = [];
+
 /** Runs the start page's script against `storage`; returns the pictures it asked for. */
 function run(storage: Record<string, string>, size = { width: 412, height: 915 }): string[] {
   const asked: string[] = [];
+  decoded = [];
   const window = {
     innerWidth: size.width,
     innerHeight: size.height,
     localStorage: { getItem: (key: string) => storage[key] ?? null },
   } as Record<string, unknown>;
   class Image {
+    private address = '';
     set src(value: string) {
+      this.address = value;
       asked.push(value);
+    }
+    decode(): Promise<void> {
+      decoded.push(this.address);
+      return Promise.resolve();
     }
   }
   runInNewContext(script, { window, document: { baseURI: BASE }, Image, URL });
@@ -76,6 +86,7 @@ describe('start page', () => {
       const rows = Math.ceil(size.height / ((300 * Math.min(size.width, 480)) / 1080));
       const expected = firstScreenPictures(list, rows).map((url) => httpUrlOrNull(url, BASE));
       expect(run(stored, size)).toEqual([...expected, ...ICONS]);
+      expect(decoded).toEqual([...expected, ...ICONS]);
     }
   });
 
