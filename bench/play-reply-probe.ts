@@ -4,7 +4,10 @@
 // (tasks, timers, and the functions the samples fell in). Not a benchmark: run by hand with
 //   npx tsx bench/play-reply-probe.ts [presses]
 // PROBE_TRACE=0: gaps only; PROBE_ALL=1: every trace event; PROBE_FROM_TAP=1: the trace from the
-// tap on; PROBE_BASELINE=<dist>: a second build pressed in turn (see below).
+// tap on; PROBE_BASELINE=<dist>: a second build pressed in turn (see below); PROBE_PRESS=raw: the
+// press as one mouse click at the button's centre, with the wait for "playgame" asked for before
+// it, so that no command of the test driver reaches the page between the tap and "playgame"
+// (a locator's click checks its hit target in the page after the release).
 import { chromium, type Page } from 'playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +19,7 @@ import { LAUNCH_ARGS, PHONE, type TraceEvent } from './browser-setup';
 const PRESSES = Number(process.argv[2] ?? 5);
 const RATE = Number(process.env.PROBE_RATE ?? 4);
 const TRACE = process.env.PROBE_TRACE !== '0';
+const RAW_PRESS = process.env.PROBE_PRESS === 'raw';
 const repoRoot = resolve(import.meta.dirname, '..');
 
 const MARKS = `
@@ -48,7 +52,12 @@ const MARKS = `
     if (!host) return void setTimeout(hook, 5);
     const push = host.calls.push.bind(host.calls);
     host.calls.push = function () {
-      for (const item of arguments) if (item.method === 'playgame') performance.mark('probe-playgame');
+      for (const item of arguments) {
+        if (item.method !== 'playgame') continue;
+        performance.mark('probe-playgame');
+        if (window.__probeArrived) window.__probeArrived();
+        window.__probeArrived = null;
+      }
       return push.apply(null, arguments);
     };
   };
@@ -99,12 +108,25 @@ try {
             'disabled-by-default-v8.cpu_profiler',
           ],
         });
-      await page.getByTestId('start-button').click();
-      await page.waitForFunction(
-        () => performance.getEntriesByName('probe-playgame').length > 0,
-        null,
-        { polling: 100 },
-      );
+      if (RAW_PRESS) {
+        const box = await page.getByTestId('start-button').boundingBox();
+        if (!box) throw new Error('no "Start" button');
+        const arrived = page.evaluate(
+          () =>
+            new Promise<void>(
+              (done) => ((window as { __probeArrived?: () => void }).__probeArrived = done),
+            ),
+        );
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await arrived;
+      } else {
+        await page.getByTestId('start-button').click();
+        await page.waitForFunction(
+          () => performance.getEntriesByName('probe-playgame').length > 0,
+          null,
+          { polling: 100 },
+        );
+      }
       await page.waitForTimeout(300);
       const trace = TRACE
         ? (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })

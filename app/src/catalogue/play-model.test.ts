@@ -322,6 +322,27 @@ describe('PlayModel play-server calls', () => {
     });
   });
 
+  it('GetPlayGame alone takes its body as soon as the declared length is in', async () => {
+    const asked: unknown[] = [];
+    const transport = {
+      request: vi.fn(),
+      requestPlay: vi.fn(),
+      cleanRequest: async (url: string, _params: unknown, options?: unknown) => {
+        asked.push([url.split('/').pop(), options]);
+        return { status: 200, data: { Code: 200 } };
+      },
+    };
+    const model = new PlayModel({ transport });
+    await model.GetPlayGame('g1');
+    await model.CheckPlayQueue('g1');
+    await model.CancelQueue('q1');
+    expect(asked).toEqual([
+      ['PlayGame', { bodyByLength: true }],
+      ['PlayQueue', undefined],
+      ['CancelQueue', undefined],
+    ]);
+  });
+
   it('GetPlayGame fails on a non-200 reply', async () => {
     play('PlayGame/PlayGame', { status: 201, body: { Code: 200 } });
     await expect(new PlayModel().GetPlayGame('g1')).rejects.toBeInstanceOf(PlayModelError);

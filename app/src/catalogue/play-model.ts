@@ -3,7 +3,7 @@ import { integerValue, isJsonObject, parseJson } from '../server/json';
 import type { JsonObject, JsonValue } from '../server/json';
 import { NetworkConfig } from '../server/network-config';
 import { RequestCenter } from '../server/request-center';
-import type { CleanResponse, RequestParams } from '../server/request-center';
+import type { CleanResponse, RequestOptions, RequestParams } from '../server/request-center';
 import { Tips } from '../shell/tips';
 import { LastEnableSessionBean } from '../play/records';
 import { PlayModelError } from './service-call';
@@ -34,7 +34,11 @@ export interface PlayTransport {
     success?: Success,
     failure?: Failure,
   ): Promise<BaseEntity | null>;
-  cleanRequest(url: string, params: RequestParams): Promise<CleanResponse | null>;
+  cleanRequest(
+    url: string,
+    params: RequestParams,
+    options?: RequestOptions,
+  ): Promise<CleanResponse | null>;
 }
 
 /** The toast used by `SetFeedBack` to show the server's answer or the transport's error. */
@@ -232,22 +236,27 @@ export class PlayModel {
    */
   async GetPlayGame(gameId: string): Promise<CleanResponse> {
     const userId = NetworkConfig.userId;
-    return this.clean(NetworkConfig.PlayGame, {
-      CPU: NetworkConfig.CPU,
-      DeviceMode: NetworkConfig.DeviceMode,
-      DisplayGrade: 0,
-      GameAccount: '',
-      GameAccountPwd: '',
-      GameId: gameId,
-      GsName: NetworkConfig.GsName,
-      IsSysGameAccount: false,
-      PageName: '游戏详情页',
-      PlayGameSource: '0',
-      RoomName: '',
-      SN: userId,
-      SaveTime: '',
-      Savefrom: userId,
-    });
+    // The user waits on this reply with the loading ring up: its body is taken as soon as it is in.
+    return this.clean(
+      NetworkConfig.PlayGame,
+      {
+        CPU: NetworkConfig.CPU,
+        DeviceMode: NetworkConfig.DeviceMode,
+        DisplayGrade: 0,
+        GameAccount: '',
+        GameAccountPwd: '',
+        GameId: gameId,
+        GsName: NetworkConfig.GsName,
+        IsSysGameAccount: false,
+        PageName: '游戏详情页',
+        PlayGameSource: '0',
+        RoomName: '',
+        SN: userId,
+        SaveTime: '',
+        Savefrom: userId,
+      },
+      { bodyByLength: true },
+    );
   }
 
   /**
@@ -337,10 +346,14 @@ export class PlayModel {
     return entity;
   }
 
-  private async clean(url: string, params: RequestParams): Promise<CleanResponse> {
+  private async clean(
+    url: string,
+    params: RequestParams,
+    options?: RequestOptions,
+  ): Promise<CleanResponse> {
     let reply: CleanResponse | null;
     try {
-      reply = await this.transport.cleanRequest(url, params);
+      reply = await this.transport.cleanRequest(url, params, options);
     } catch (cause) {
       // The plain variant reports no failure of its own: the call fails with the client's error.
       throw new PlayModelError(

@@ -30,6 +30,12 @@ export interface HttpClientOptions {
 export interface PostOptions {
   /** Aborting it fails the request with `RequestCancelledError`. */
   signal?: AbortSignal;
+  /**
+   * Takes the body as soon as the declared Content-Length of bytes is in, rather than at the
+   * end of the stream, which the browser signals in a later task. For a reply the user waits
+   * on; see `readBody`.
+   */
+  bodyByLength?: boolean;
 }
 
 /**
@@ -51,6 +57,63 @@ export function isJsonContentType(contentType: string | null): boolean {
 }
 
 const receiveTimedOut = Symbol('receive timeout');
+
+/**
+ * The declared body length of a reply whose bytes are its body as sent: a same-origin reply
+ * (anything else may hide its Content-Encoding) without a content coding. Null otherwise, and
+ * for a missing, empty or malformed length.
+ */
+function declaredLength(reply: Response): number | null {
+  if (reply.type !== 'basic' || !reply.body) return null;
+  const coding = reply.headers.get('content-encoding');
+  if (coding !== null && coding.trim().toLowerCase() !== 'identity') return null;
+  const length = reply.headers.get('content-length');
+  if (length === null || !/^\d{1,15}$/.test(length)) return null;
+  const declared = Number(length);
+  return declared > 0 ? declared : null;
+}
+
+/**
+ * The body as `Response.text()` gives it (UTF-8, a leading BOM dropped), resolved as soon as
+ * the declared length is in when the reply has a trustworthy one. More bytes than declared are
+ * read to the end like `text()` would; fewer fail as the stream fails. The stream is still read
+ * to its end afterwards, so the connection and the browser's own record of the reply finish
+ * as they would have.
+ */
+async function readBody(reply: Response): Promise<string> {
+  const declared = declaredLength(reply);
+  if (declared === null) return reply.text();
+  const reader = (reply.body as ReadableStream<Uint8Array>).getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    if (received === declared) {
+      void drain(reader);
+      break;
+    }
+  }
+  const bytes = chunks.length === 1 ? chunks[0]! : new Uint8Array(received);
+  if (chunks.length > 1) {
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.byteLength;
+    }
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+  try {
+    while (!(await reader.read()).done);
+  } catch {
+    // The body was complete; a failure after it changes nothing.
+  }
+}
 
 /**
  * The transport's HTTP client: multipart POSTs straight over `fetch` (no retries), bodies read
@@ -82,7 +145,7 @@ export class HttpClient {
       }
       this.#each((interceptor) => interceptor.onRequest?.(request));
       const reply = await this.#send(url, form, request, controller, signal);
-      const response = await this.#read(reply, request, controller, signal);
+      const response = await this.#read(reply, request, controller, options);
       if (response.status < 200 || response.status > 299) throw new BadResponseError(response);
       this.#each((interceptor) => interceptor.onResponse?.(response));
       return response;
@@ -129,7 +192,7 @@ export class HttpClient {
     reply: Response,
     request: HttpRequestInfo,
     controller: AbortController,
-    signal: AbortSignal | undefined,
+    { signal, bodyByLength = false }: PostOptions,
   ): Promise<HttpResponse> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let text: string;
@@ -137,7 +200,7 @@ export class HttpClient {
       const timeout = new Promise<typeof receiveTimedOut>((resolve) => {
         timer = setTimeout(() => resolve(receiveTimedOut), this.#options.receiveTimeout);
       });
-      const body = reply.text();
+      const body = bodyByLength ? readBody(reply) : reply.text();
       const first = await Promise.race([body, timeout]);
       if (first === receiveTimedOut) {
         controller.abort();

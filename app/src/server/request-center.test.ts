@@ -211,17 +211,23 @@ describe('replies', () => {
     expect(await call(rc, variant)).toEqual({ value: null, success: [], failure: [message] });
   });
 
-  it('a reply that comes in pieces is decoded whole, a character cut between them included', async () => {
-    const body = '{"Code":200,"Description":"游戏详情页","Data":{"GameData":"ü"}}';
-    // The cut falls inside the second character of "游戏".
-    const splitAt = Buffer.byteLength('{"Code":200,"Description":"游') + 1;
-    const { rc } = center();
-    reply({ contentType: 'text/plain', body, splitAt });
-    expect(await rc.cleanRequest('/x', {})).toEqual({ status: 200, data: body });
-    reply({ contentType: JSON_TYPE, body, splitAt });
-    const decoded = await rc.cleanRequest('/x', {});
-    expect(isJsonObject(decoded?.data) && decoded.data['Description']).toBe('游戏详情页');
-  });
+  it.each([false, true])(
+    'a reply that comes in pieces is decoded whole, a character cut between them included (by length: %s)',
+    async (bodyByLength) => {
+      const body = '{"Code":200,"Description":"游戏详情页","Data":{"GameData":"ü"}}';
+      // The cut falls inside the second character of "游戏".
+      const splitAt = Buffer.byteLength('{"Code":200,"Description":"游') + 1;
+      const { rc } = center();
+      reply({ contentType: 'text/plain', body, splitAt });
+      expect(await rc.cleanRequest('/x', {}, { bodyByLength })).toEqual({
+        status: 200,
+        data: body,
+      });
+      reply({ contentType: JSON_TYPE, body, splitAt });
+      const decoded = await rc.cleanRequest('/x', {}, { bodyByLength });
+      expect(isJsonObject(decoded?.data) && decoded.data['Description']).toBe('游戏详情页');
+    },
+  );
 
   it('cleanRequest resolves null for a 201', async () => {
     reply({ status: 201, contentType: JSON_TYPE, body: ENVELOPE });

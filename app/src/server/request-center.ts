@@ -31,6 +31,8 @@ export interface CleanResponse {
 export interface RequestOptions {
   /** Aborting it cancels the request ("请求取消" where the variant maps client errors). */
   signal?: AbortSignal;
+  /** The body is taken once its declared length is in (see `PostOptions`). */
+  bodyByLength?: boolean;
 }
 
 export interface RequestCenterOptions {
