@@ -28,7 +28,12 @@ const FIRST_CELL_TIMEOUT_MS = 30_000;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 90;
 const STARTS = 15;
-const DECODE_RUNS = 5;
+// Only the hall decode (the 5 000-game reply, then its cold decodes): a quick comparison while
+// working on the decoder, with more runs. BENCH_DECODE_BASELINE=<repository checkout> decodes the
+// same reply with that checkout's probe in the same turns (its app/src and node_modules).
+const DECODE_ONLY = process.env.BENCH_DECODE_ONLY === '1';
+const DECODE_BASELINE = process.env.BENCH_DECODE_BASELINE;
+const DECODE_RUNS = Number(process.env.BENCH_DECODE_RUNS ?? (DECODE_ONLY ? 15 : 5));
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 // A second built app (a folder like app/dist) opened beside this one in the same rounds, for
 // before/after comparisons that the machine's load cannot skew.
@@ -412,21 +417,68 @@ async function barePresses(browser: Browser, target: Target): Promise<number[]> 
   }
 }
 
-/** Cold decodes of the saved hall reply, each in a fresh process, the two ways taking turns. */
-function coldDecodes(file: string): { app: number[]; json: number[] } {
-  const out = { app: [] as number[], json: [] as number[] };
+/**
+ * Cold decodes of the saved hall reply, each in a fresh process, the ways taking turns: the app's
+ * decode, JSON.parse, and with `baseline` (another checkout) that checkout's app decode.
+ */
+function coldDecodes(
+  file: string,
+  baseline?: string,
+): { app: number[]; json: number[]; baseline: number[] } {
+  const out = { app: [] as number[], json: [] as number[], baseline: [] as number[] };
+  const probes: [keyof typeof out, string, 'app' | 'json'][] = [
+    ['app', repoRoot, 'app'],
+    ['json', repoRoot, 'json'],
+    ...(baseline
+      ? [['baseline', resolve(baseline), 'app'] as [keyof typeof out, string, 'app']]
+      : []),
+  ];
   for (let run = 0; run < DECODE_RUNS; run++) {
-    for (const how of ['app', 'json'] as const) {
+    for (const [key, root, how] of probes) {
       const probe = spawnSync(
         process.execPath,
-        ['--import', 'tsx', join(import.meta.dirname, 'decode-probe.ts'), file, how],
-        { cwd: repoRoot, encoding: 'utf8' },
+        ['--import', 'tsx', join(root, 'bench', 'decode-probe.ts'), file, how],
+        { cwd: root, encoding: 'utf8' },
       );
-      if (probe.status !== 0) throw new Error(`decode probe failed: ${probe.stderr}`);
-      out[how].push(Number(probe.stdout.trim()));
+      if (probe.status !== 0) throw new Error(`decode probe failed (${key}): ${probe.stderr}`);
+      out[key].push(Number(probe.stdout.trim()));
     }
   }
   return out;
+}
+
+/** The hall decode row (and the baseline's beside it), from cold decodes of `hall`. */
+function decodeRows(dir: string, hall: string, baseline?: string): string[] {
+  const hallFile = join(dir, 'hall-5000.json');
+  writeFileSync(hallFile, hall);
+  const decodes = coldDecodes(hallFile, baseline);
+  const decodeApp = median(decodes.app);
+  const decodeJson = median(decodes.json);
+  const figure = `hall decode, cold, real ${(hall.length / 1e6).toFixed(1)} MB reply`;
+  row({
+    figure,
+    app: ms(decodeApp),
+    reference: `JSON.parse ${ms(decodeJson)}`,
+    ratio: times(decodeApp, decodeJson),
+    goal: '<= 2x',
+    met: decodeApp <= 2 * decodeJson,
+  });
+  const runs = (label: string, values: number[]) =>
+    `  hall decode, ${label}: ${values.map((v) => Math.round(v)).join(', ')} ms`;
+  const notes = [runs('app', decodes.app), runs('JSON.parse', decodes.json)];
+  if (baseline) {
+    const decodeBase = median(decodes.baseline);
+    row({
+      figure: 'baseline checkout, hall decode',
+      app: ms(decodeBase),
+      reference: `JSON.parse ${ms(decodeJson)}`,
+      ratio: times(decodeBase, decodeJson),
+      goal: '-',
+      met: null,
+    });
+    notes.push(runs('baseline', decodes.baseline));
+  }
+  return notes;
 }
 
 async function freePort(): Promise<number> {
@@ -533,8 +585,34 @@ function series(): Series {
   return { openings: [], failures: [] };
 }
 
+/** BENCH_DECODE_ONLY: the 5 000-game reply as the app receives it, then its cold decodes. */
+async function decodeOnly(dir: string): Promise<void> {
+  const appDist = join(dir, 'app');
+  cpSync(join(repoRoot, 'app', 'dist'), appDist, { recursive: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'large.sqlite'),
+    appDist,
+    catalogueSize: LARGE,
+  });
+  try {
+    const hall = await signIn(browser, { label: 'large', service, dist: appDist });
+    const notes = decodeRows(dir, hall, DECODE_BASELINE);
+    console.log(`Hall decode, ${DECODE_RUNS} cold runs of each (medians):`);
+    printRows();
+    for (const note of notes) console.log(note);
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-'));
+  if (DECODE_ONLY) return decodeOnly(dir);
   // A copy of the built app: a build started meanwhile must not empty the folder being served.
   const appDist = join(dir, 'app');
   cpSync(join(repoRoot, 'app', 'dist'), appDist, { recursive: true });
@@ -728,19 +806,7 @@ async function main(): Promise<void> {
         met: largeCell <= 1.2 * a4,
       });
 
-      const hallFile = join(dir, 'hall-5000.json');
-      writeFileSync(hallFile, largeHall);
-      const decodes = coldDecodes(hallFile);
-      const decodeApp = median(decodes.app);
-      const decodeJson = median(decodes.json);
-      row({
-        figure: `hall decode, cold, real ${(largeHall.length / 1e6).toFixed(1)} MB reply`,
-        app: ms(decodeApp),
-        reference: `JSON.parse ${ms(decodeJson)}`,
-        ratio: times(decodeApp, decodeJson),
-        goal: '<= 2x',
-        met: decodeApp <= 2 * decodeJson,
-      });
+      notes.push(...decodeRows(dir, largeHall, DECODE_BASELINE));
 
       const allTab = categories(largeHall)
         .slice(1)
