@@ -1,9 +1,17 @@
 import fc from 'fast-check';
 import { stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { stringifyJson, type JsonValue } from '../server/json';
+import { EpgCategoryListBean } from '../catalogue/records';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../server/json';
 import { parseByHand, parseNatively } from '../server/lossless-parser';
-import { checkProperty, hostileJson, hostileNumber, hostileText } from './hostile-replies';
+import {
+  checkProperty,
+  FUZZ_TIMEOUT_MS,
+  hostileJson,
+  hostileNumber,
+  hostileText,
+  listOf,
+} from './hostile-replies';
 
 /**
  * The two readings of service JSON: a text that `JSON.parse` reads is taken from it only when
@@ -74,4 +82,48 @@ describe('service JSON, native and hand readings', () => {
     expect(taken.native).toBeGreaterThan(0);
     expect(taken.declined).toBeGreaterThan(0);
   });
+
+  it(
+    'read into records, give what the hand parser gives, with a key repeated now and then',
+    async () => {
+      const read = (value: JsonValue) => {
+        if (!isJsonObject(value)) throw new TypeError('not an object');
+        return EpgCategoryListBean.listFromJson(value.EpgCategoryList);
+      };
+      // parseJson's errors are the hand parser's, in another class.
+      const outcome = (reading: () => unknown) => {
+        try {
+          return { value: reading() };
+        } catch (error) {
+          return { error: error instanceof Error ? error.message : error };
+        }
+      };
+      const taken = { native: 0, declined: 0 };
+      await checkProperty(
+        fc.property(
+          listOf(EpgCategoryListBean, 'EpgCategoryList').map((value) => stringifyJson(value)),
+          fc.nat(),
+          fc.constantFrom('', '-0', '1.0', '"x"', 'null', '12345678901234567', '{}'),
+          (written, at, repeated) => {
+            // One object's first member written once more before it, with another value.
+            let text = written;
+            const openings = [...written.matchAll(/\{("(?:[^"\\]|\\.)*"):/g)];
+            const object = openings[at % Math.max(1, openings.length)];
+            if (repeated !== '' && object?.index !== undefined) {
+              const after = object.index + 1;
+              text = `${written.slice(0, after)}${object[1]}:${repeated},${written.slice(after)}`;
+            }
+            if (parseNatively(text) === undefined) taken.declined++;
+            else taken.native++;
+            expect(outcome(() => read(parseJson(text)))).toEqual(
+              outcome(() => read(parseByHand(text))),
+            );
+          },
+        ),
+      );
+      expect(taken.native).toBeGreaterThan(0);
+      expect(taken.declined).toBeGreaterThan(0);
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 });
