@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { EpgCategoryListBean } from '../app/src/catalogue/records';
@@ -41,6 +41,11 @@ const BASELINE_DIST = process.env.BENCH_BASELINE;
 // Only the first-cell openings and the script bytes (no 5 000-game hall, decode, scroll, presses
 // or Lighthouse): a quick comparison while working.
 const FIRST_CELL_ONLY = process.env.BENCH_FIRST_CELL_ONLY === '1';
+// Only the scroll frames of the 5 000-game hall's longest tab (with BENCH_BASELINE, the other
+// builds, comma-separated, scroll in the same rounds), BENCH_SCROLL_REPEATS times at each rate.
+const SCROLL_ONLY = process.env.BENCH_SCROLL_ONLY === '1';
+const SCROLL_REPEATS = Number(process.env.BENCH_SCROLL_REPEATS ?? 5);
+const SCROLL_RATES = (process.env.BENCH_SCROLL_RATES ?? '1,4').split(',').map(Number);
 const START_GAME = 'Quartz Courier';
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -257,7 +262,7 @@ async function scrollLongest(
   target: Target,
   tab: string,
   cpuRate: number,
-): Promise<{ intervals: number[]; period: number }> {
+): Promise<{ intervals: number[]; period: number; metrics?: Record<string, number> }> {
   const context = await newContext(browser, target);
   try {
     const page = await context.newPage();
@@ -291,6 +296,13 @@ async function scrollLongest(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.waitForTimeout(300);
+    // Scroll-only runs also read the main thread's time by kind over the frames.
+    const readMetrics = async () =>
+      Object.fromEntries(
+        (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+      );
+    if (SCROLL_ONLY) await cdp.send('Performance.enable');
+    const before = SCROLL_ONLY ? await readMetrics() : undefined;
     const intervals = (await page.evaluate(
       `new Promise(function (done) {
         const scroller = document.querySelector('[data-bench="scroll"]');
@@ -307,7 +319,13 @@ async function scrollLongest(
         requestAnimationFrame(tick);
       })`,
     )) as number[];
-    return { intervals, period };
+    if (!before) return { intervals, period };
+    const after = await readMetrics();
+    const metrics: Record<string, number> = {};
+    for (const key of ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']) {
+      metrics[key] = (((after[key] ?? 0) - (before[key] ?? 0)) * 1000) / intervals.length;
+    }
+    return { intervals, period, metrics };
   } finally {
     await context.close();
   }
@@ -610,6 +628,66 @@ async function decodeOnly(dir: string): Promise<void> {
   }
 }
 
+/** How a run of scroll frames fared: the worst, and how many frames spanned more than 1, 2, 3. */
+function scrollSummary(intervals: number[], period: number, metrics?: Record<string, number>) {
+  const spans = intervals.map((i) => Math.round(i / period));
+  return {
+    metrics: metrics ?? {},
+    worst: Math.max(...intervals),
+    worstFrames: Math.max(1, ...spans),
+    over: [1, 2, 3].map((n) => spans.filter((s) => s > n).length),
+  };
+}
+
+/** BENCH_SCROLL_ONLY: the scroll rows alone, repeated, the app and the baseline taking turns. */
+async function scrollOnly(
+  browser: Browser,
+  serve: (label: string, dist: string, size: number) => Promise<Target>,
+  appDist: string,
+): Promise<void> {
+  const targets: Target[] = [await serve('large', appDist, LARGE)];
+  // Here BENCH_BASELINE may name several builds, separated by commas.
+  const baselines = (BASELINE_DIST ?? '').split(',').filter(Boolean);
+  for (const [i, dist] of baselines.entries()) {
+    const label = baselines.length > 1 ? `baseline ${i + 1}` : 'baseline';
+    const baselineDist = join(dirname(appDist), `baseline-${i + 1}`);
+    cpSync(resolve(dist), baselineDist, { recursive: true });
+    targets.push(await serve(label, baselineDist, LARGE));
+  }
+  let tab = '';
+  for (const target of targets) {
+    const hall = await signIn(browser, target);
+    const longest = categories(hall)
+      .slice(1)
+      .reduce((best, c) => ((c.EpgList?.length ?? 0) > (best.EpgList?.length ?? 0) ? c : best));
+    tab = longest.CategoryName ?? '';
+  }
+  const label = (t: Target) => (t.label === 'large' ? 'app' : t.label);
+  const runs = new Map<string, ReturnType<typeof scrollSummary>[]>();
+  for (let repeat = 0; repeat < SCROLL_REPEATS; repeat++) {
+    for (const rate of SCROLL_RATES) {
+      for (const target of targets) {
+        const { intervals, period, metrics } = await scrollLongest(browser, target, tab, rate);
+        const key = `${label(target)} ${rate}x`;
+        runs.set(key, [...(runs.get(key) ?? []), scrollSummary(intervals, period, metrics)]);
+      }
+    }
+  }
+  console.log(
+    `Scroll frames of the tab "${tab}", ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px, ${SCROLL_REPEATS} repetitions` +
+      ' (worst interval, and frames spanning more than 1 / 2 / 3 display frames):',
+  );
+  for (const [key, list] of runs) {
+    const worst = list.map((r) => r.worst);
+    console.log(
+      `  ${key.padEnd(12)} worst ${ms(Math.max(...worst))}, median worst ${ms(median(worst))}; ` +
+        `frames over 1/2/3 in all: ${[0, 1, 2].map((k) => list.reduce((sum, r) => sum + r.over[k]!, 0)).join('/')}; ` +
+        `main thread per frame, median (task / script / style / layout): ${['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'].map((m) => median(list.map((r) => r.metrics[m] ?? NaN)).toFixed(1)).join(' / ')} ms; ` +
+        `per run: ${list.map((r) => `${ms(r.worst)} (${r.worstFrames}f; >1 ${r.over[0]}, >2 ${r.over[1]}, >3 ${r.over[2]})`).join(', ')}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-'));
   if (DECODE_ONLY) return decodeOnly(dir);
@@ -636,6 +714,10 @@ async function main(): Promise<void> {
     return { label, service, dist };
   };
   try {
+    if (SCROLL_ONLY) {
+      await scrollOnly(browser, serve, appDist);
+      return;
+    }
     const small = await serve('small', appDist, SMALL);
     const large = FIRST_CELL_ONLY ? undefined : await serve('large', appDist, LARGE);
     const bare = await serve('bare', bareDist, SMALL);
