@@ -76,9 +76,12 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * Marks the chunks a start loads before its first screen (the entry and what it statically
- * imports) for eager compilation: nearly all of their code runs before the first render, and
- * compiling it function by function at first call kept the main thread busy for most of the
- * module evaluation. Lazily loaded chunks stay as they are (most of their code may never run).
+ * imports) for eager compilation: most of their code runs before the first render, and
+ * compiling it function by function at first call kept the main thread busy for much of the
+ * module evaluation and the first renders. Compiling the rest of them too (React's unused
+ * paths) costs background time and memory, not main-thread time. Lazily loaded chunks stay as
+ * they are (most of their code may never run). The hint is added after the file names' hashes
+ * are taken; it is the same text in every build.
  */
 function eagerStartUpCompile(): Plugin {
   return {
