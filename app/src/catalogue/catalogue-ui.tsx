@@ -2,7 +2,12 @@ import './catalogue.css';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, UIEvent } from 'react';
 import { BackArrowIcon } from '../shell/back-arrow-icon';
-import { CachedNetworkImage, ComponentUtil } from '../shell/component-util';
+import {
+  CachedNetworkImage,
+  ComponentUtil,
+  PictureHoldContext,
+  type PictureHold,
+} from '../shell/component-util';
 import { w } from '../shell/design';
 import { capText, DISPLAY_CAP } from '../shell/display-text';
 import { afterNextPaint } from '../shell/first-screen';
@@ -105,6 +110,49 @@ const OVERSCAN_ROWS = 2;
 /** Before the box has been measured (and without a first-screen height): a phone screen's worth. */
 const FIRST_VIEWPORT_PX = 915;
 
+/** A scroll slower than this many list heights a second shows the pictures of new rows. */
+const SEEN_SPEED = 1;
+/** Time without a scroll after which a held list counts as still, in milliseconds. */
+const STILL_MS = 100;
+
+/**
+ * The picture hold of one list, moved by its scroll events: held while the offset moves faster
+ * than `SEEN_SPEED` list heights a second between two events, released once it is slower or has
+ * not moved for `STILL_MS`. A row that flies past then asks for no picture at all.
+ */
+class ScrollHold implements PictureHold {
+  #held = false;
+  #top = 0;
+  #at = -Infinity;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #listeners = new Set<() => void>();
+
+  held = () => this.#held;
+
+  subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  };
+
+  moved(top: number, at: number, height: number): void {
+    const elapsed = at - this.#at;
+    // Two events far apart are two separate moves, not one slow one.
+    if (elapsed > 0 && elapsed <= STILL_MS) {
+      this.#set(Math.abs(top - this.#top) * 1000 > SEEN_SPEED * height * elapsed);
+    }
+    this.#top = top;
+    this.#at = at;
+    clearTimeout(this.#timer);
+    if (this.#held) this.#timer = setTimeout(() => this.#set(false), STILL_MS);
+  }
+
+  #set(held: boolean): void {
+    if (held === this.#held) return;
+    this.#held = held;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
 interface VirtualRowProps {
   item: unknown;
   index: number;
@@ -153,6 +201,7 @@ export function VirtualRows<T>({
   useEffect(() => {
     if (firstFrame) afterNextPaint(() => setFirstFrame(false));
   }, [firstFrame]);
+  const [hold] = useState(() => new ScrollHold());
 
   useLayoutEffect(() => {
     const box = scroller.current;
@@ -166,7 +215,9 @@ export function VirtualRows<T>({
   }, []);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const row = Math.floor(event.currentTarget.scrollTop / rowHeight);
+    const top = event.currentTarget.scrollTop;
+    hold.moved(top, event.timeStamp, viewport);
+    const row = Math.floor(top / rowHeight);
     if (row !== firstRow) setFirstRow(row);
   };
 
@@ -188,7 +239,9 @@ export function VirtualRows<T>({
   }
   return (
     <div className={className} ref={scroller} data-testid={testId} onScroll={onScroll}>
-      <div style={{ height: items.length * rowHeight, position: 'relative' }}>{rows}</div>
+      <div style={{ height: items.length * rowHeight, position: 'relative' }}>
+        <PictureHoldContext.Provider value={hold}>{rows}</PictureHoldContext.Provider>
+      </div>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { HomeViewModel } from './home-view-model';
 import { GameListBean, PicBean } from './records';
 import { whenShown } from './when-shown';
 import { VirtualRows } from './catalogue-ui';
+import { CachedNetworkImage } from '../shell/component-util';
 
 /** Tasks handed to `afterNextPaint`, run by the tests when they let a frame be painted. */
 const painted: (() => void)[] = [];
@@ -156,5 +157,88 @@ describe('VirtualRows', () => {
     const { host, root } = await mount();
     expect(drawn(host)).toHaveLength(13);
     await act(async () => root.unmount());
+  });
+
+  describe('pictures of rows drawn while the list flies past', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Scrolls the list to `top` with a scroll event stamped `at` milliseconds (after 10 s). */
+    function scroll(box: HTMLElement, top: number, at: number) {
+      box.scrollTop = top;
+      const event = new Event('scroll');
+      Object.defineProperty(event, 'timeStamp', { value: 10_000 + at });
+      box.dispatchEvent(event);
+    }
+    /** The rows drawn, each with whether its picture has been asked for. */
+    const asked = (host: HTMLElement) =>
+      Object.fromEntries(
+        [...host.querySelectorAll('.virtual-row')].map((row) => [
+          Number.parseInt((row as HTMLElement).style.top, 10) / 100,
+          row.querySelector('img') !== null,
+        ]),
+      );
+
+    async function mountPictures() {
+      vi.useFakeTimers();
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const root = createRoot(host);
+      await act(async () =>
+        root.render(
+          createElement(VirtualRows<string>, {
+            items,
+            rowHeight: 100,
+            className: 'list',
+            renderRow: (_, i) =>
+              createElement(CachedNetworkImage, { url: `/pictures/${i}.png`, width: 10 }),
+          }),
+        ),
+      );
+      return { host, root, box: host.querySelector('.list') as HTMLElement };
+    }
+
+    // Two steps of the offset (px, ms); the list is one phone screen (915 px) high.
+    it.each([
+      ['a scroll faster than a list height a second', [500, 0], [1000, 16], false],
+      ['a scroll slower than that', [450, 0], [520, 90], true],
+      ['two moves far apart in time', [500, 0], [1000, 500], true],
+    ] as const)(
+      '%s: new rows ask for their pictures at once: %s',
+      async (_, first, second, atOnce) => {
+        const { host, root, box } = await mountPictures();
+        await act(async () => scroll(box, first[0], first[1]));
+        const before = asked(host);
+        await act(async () => scroll(box, second[0], second[1]));
+        const rows = Object.entries(asked(host));
+        const kept = rows.filter(([row]) => row in before);
+        const added = rows.filter(([row]) => !(row in before));
+        expect(kept.length).toBeGreaterThan(0);
+        expect(added.length).toBeGreaterThan(0);
+        expect(kept.every(([, picture]) => picture)).toBe(true);
+        expect(added.every(([, picture]) => picture === atOnce)).toBe(true);
+        // Once the list has been still a moment, every row in sight has its picture.
+        await act(async () => vi.advanceTimersByTime(100));
+        expect(Object.values(asked(host)).every(Boolean)).toBe(true);
+        await act(async () => root.unmount());
+      },
+    );
+
+    it('keeps asking for pictures drawn before, and for pictures loaded before, while held', async () => {
+      const { host, root, box } = await mountPictures();
+      // Row 15's picture loads while the list is still.
+      await act(async () => scroll(box, 1500, 0));
+      const picture = host.querySelector('.virtual-row[style*="top: 1500px"] img');
+      await act(async () => picture!.dispatchEvent(new Event('load')));
+      // A move a second later (not held: rows 10 to 24), then a fling to the top and back.
+      await act(async () => scroll(box, 1200, 1000));
+      await act(async () => scroll(box, 700, 1016));
+      await act(async () => scroll(box, 0, 1032));
+      let rows = asked(host);
+      for (let row = 0; row <= 12; row++) expect(rows[row]).toBe(row >= 10);
+      await act(async () => scroll(box, 1000, 1048));
+      rows = asked(host);
+      expect([rows[15], rows[16]]).toEqual([true, false]);
+      await act(async () => root.unmount());
+    });
   });
 });

@@ -1,4 +1,13 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { pageUrlOrNull } from '../platform/safe-url';
 import { w } from './design';
 import { isPictureAhead } from './first-screen';
@@ -21,6 +30,22 @@ export function isSafeImageUrl(url: string | null | undefined): url is string {
 
 /** Addresses already loaded once: drawn at once next time, without the grey box. */
 const loaded = new Set<string>();
+
+/**
+ * Tells the pictures of a scrolling list when to wait: while it flies past faster than they
+ * could be seen, a picture drawn for the first time keeps its grey box and is only asked for
+ * once the list slows down (one already started or loaded goes on as it is).
+ */
+export interface PictureHold {
+  held(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+/** The hold of the list a picture is in; outside a list, never held. */
+export const PictureHoldContext = createContext<PictureHold>({
+  held: () => false,
+  subscribe: () => () => {},
+});
 
 export interface CachedNetworkImageProps {
   url: string | null | undefined;
@@ -54,6 +79,11 @@ export function CachedNetworkImage({
   timing,
 }: CachedNetworkImageProps) {
   const safe = pageUrlOrNull(url);
+  const hold = useContext(PictureHoldContext);
+  const held = useSyncExternalStore(hold.subscribe, hold.held, hold.held);
+  // Once asked for, a picture stays asked for, held list or not.
+  const asked = useRef(false);
+  if (!held || (safe !== null && loaded.has(safe))) asked.current = true;
   const [state, setState] = useState<{
     url: string | null;
     status: 'loading' | 'loaded' | 'error';
@@ -70,7 +100,7 @@ export function CachedNetworkImage({
       style={{ width: width ?? '100%', height: height ?? '100%', borderRadius: radius }}
       data-image-status={status}
     >
-      {safe !== null && status !== 'error' && (
+      {safe !== null && status !== 'error' && asked.current && (
         <img
           src={safe}
           alt={alt}
