@@ -45,3 +45,62 @@ export interface TraceEvent {
     };
   };
 }
+
+/**
+ * The CPU samples of a trace whose time `keep` accepts, by function: self time, and time with
+ * callees (a function counted once a sample however often it is on the stack), in ms.
+ */
+export function cpuSamples(
+  events: TraceEvent[],
+  keep: (at: number) => boolean,
+): { self: Map<string, number>; total: Map<string, number> } {
+  const nodes = new Map<number, { name: string; parent?: number }>();
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let at = 0;
+  for (const e of events) {
+    const profile = e.args?.data?.cpuProfile;
+    if (!profile) {
+      if (e.name === 'Profile') at = e.ts;
+      continue;
+    }
+    for (const node of profile.nodes ?? []) {
+      const f = node.callFrame;
+      const file = (f.url ?? '').split('/').pop();
+      nodes.set(node.id, {
+        name: `${f.functionName || '(anon)'} ${file}:${f.lineNumber}`,
+        parent: node.parent,
+      });
+    }
+    const deltas = e.args!.data!.timeDeltas ?? [];
+    (profile.samples ?? []).forEach((id, i) => {
+      at += deltas[i] ?? 0;
+      if (!keep(at)) return;
+      const d = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
+      const name = nodes.get(id)?.name ?? String(id);
+      self.set(name, (self.get(name) ?? 0) + d);
+      const seen = new Set<string>();
+      for (let n: number | undefined = id; n !== undefined; n = nodes.get(n)?.parent) {
+        const nm = nodes.get(n)?.name ?? String(n);
+        if (seen.has(nm)) continue;
+        seen.add(nm);
+        total.set(nm, (total.get(nm) ?? 0) + d);
+      }
+    });
+  }
+  return { self, total };
+}
+
+/** Prints `cpuSamples`' two lists, the `top` longest of self time and `withCallees` of the other. */
+export function printSamples(
+  { self, total }: ReturnType<typeof cpuSamples>,
+  top: number,
+  withCallees = top,
+): void {
+  console.log('  samples (self ms):');
+  for (const [name, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top))
+    console.log(`    ${v.toFixed(1).padStart(7)} ${name}`);
+  console.log('  samples (with callees, ms):');
+  for (const [name, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, withCallees))
+    console.log(`    ${v.toFixed(1).padStart(7)} ${name}`);
+}

@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { startService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
-import { LAUNCH_ARGS, PHONE, type TraceEvent } from './browser-setup';
+import { cpuSamples, LAUNCH_ARGS, PHONE, printSamples, type TraceEvent } from './browser-setup';
 
 const OPENINGS = Number(process.argv[2] ?? 3);
 const BARE = process.env.PROBE_BARE === '1';
@@ -242,47 +242,12 @@ try {
       );
     }
     // CPU samples by function, up to the cell: self time, and time with callees (once a sample).
-    const nodes = new Map<number, { name: string; parent?: number }>();
-    const self = new Map<string, number>();
-    const total = new Map<string, number>();
-    let at = 0;
-    for (const e of events) {
-      const profile = e.args?.data?.cpuProfile;
-      if (!profile) {
-        if (e.name === 'Profile') at = e.ts;
-        continue;
-      }
-      for (const node of profile.nodes ?? []) {
-        const f = node.callFrame;
-        const file = (f.url ?? '').split('/').pop();
-        nodes.set(node.id, {
-          name: `${f.functionName || '(anon)'} ${file}:${f.lineNumber}`,
-          parent: node.parent,
-        });
-      }
-      const deltas = e.args!.data!.timeDeltas ?? [];
-      (profile.samples ?? []).forEach((id, i) => {
-        at += deltas[i] ?? 0;
-        if (at > cellTs) return;
-        const d = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
-        const name = nodes.get(id)?.name ?? String(id);
-        self.set(name, (self.get(name) ?? 0) + d);
-        const seen = new Set<string>();
-        for (let n: number | undefined = id; n !== undefined; n = nodes.get(n)?.parent) {
-          const nm = nodes.get(n)?.name ?? String(n);
-          if (seen.has(nm)) continue;
-          seen.add(nm);
-          total.set(nm, (total.get(nm) ?? 0) + d);
-        }
-      });
-    }
     const TOP = Number(process.env.PROBE_TOP ?? 25);
-    console.log('  samples (self ms):');
-    for (const [name, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP))
-      console.log(`    ${v.toFixed(1).padStart(6)} ${name}`);
-    console.log('  samples (with callees, ms):');
-    for (const [name, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, TOP * 2))
-      console.log(`    ${v.toFixed(1).padStart(6)} ${name}`);
+    printSamples(
+      cpuSamples(events, (at) => at <= cellTs),
+      TOP,
+      TOP * 2,
+    );
   }
 } finally {
   await browser.close();

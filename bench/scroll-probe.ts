@@ -18,7 +18,7 @@ import { BaseEntity } from '../app/src/server/base-entity';
 import { isJsonObject, parseJson } from '../app/src/server/json';
 import { startService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
-import { LAUNCH_ARGS, PHONE, type TraceEvent } from './browser-setup';
+import { cpuSamples, LAUNCH_ARGS, PHONE, printSamples, type TraceEvent } from './browser-setup';
 
 const SCROLLS = Number(process.argv[2] ?? 2);
 const RATE = Number(process.env.PROBE_RATE ?? 4);
@@ -376,46 +376,10 @@ try {
       console.log(`  frame ${i + 1}: ${interval.toFixed(1)} ms: ${inside.join(', ')}`);
     });
     // CPU samples over the scroll.
-    const nodes = new Map<number, { name: string; parent?: number }>();
-    const self = new Map<string, number>();
-    const total = new Map<string, number>();
-    let at = 0;
-    for (const e of events) {
-      const profile = e.args?.data?.cpuProfile;
-      if (!profile) {
-        if (e.name === 'Profile') at = e.ts;
-        continue;
-      }
-      for (const node of profile.nodes ?? []) {
-        const f = node.callFrame;
-        const file = (f.url ?? '').split('/').pop();
-        nodes.set(node.id, {
-          name: `${f.functionName || '(anon)'} ${file}:${f.lineNumber}`,
-          parent: node.parent,
-        });
-      }
-      const deltas = e.args!.data!.timeDeltas ?? [];
-      (profile.samples ?? []).forEach((id, i) => {
-        at += deltas[i] ?? 0;
-        if (at < from || at > to) return;
-        const d = (deltas[i + 1] ?? deltas[i] ?? 0) / 1000;
-        const name = nodes.get(id)?.name ?? String(id);
-        self.set(name, (self.get(name) ?? 0) + d);
-        const seen = new Set<string>();
-        for (let k: number | undefined = id; k !== undefined; k = nodes.get(k)?.parent) {
-          const nm = nodes.get(k)?.name ?? String(k);
-          if (seen.has(nm)) continue;
-          seen.add(nm);
-          total.set(nm, (total.get(nm) ?? 0) + d);
-        }
-      });
-    }
-    console.log('  samples (self ms):');
-    for (const [name, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP))
-      console.log(`    ${v.toFixed(1).padStart(7)} ${name}`);
-    console.log('  samples (with callees, ms):');
-    for (const [name, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, TOP))
-      console.log(`    ${v.toFixed(1).padStart(7)} ${name}`);
+    printSamples(
+      cpuSamples(events, (at) => at >= from && at <= to),
+      TOP,
+    );
   }
 } finally {
   await browser.close();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, createElement } from 'react';
+import { act, createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../shell/navigator';
@@ -125,7 +125,11 @@ describe('VirtualRows', () => {
   const drawn = (host: HTMLElement) =>
     [...host.querySelectorAll('.virtual-row')].map((row) => row.textContent);
 
-  async function mount(firstScreenHeight?: number) {
+  async function mount(
+    firstScreenHeight?: number,
+    renderRow: (item: string, index: number) => ReactNode = (item) =>
+      createElement('span', null, item),
+  ) {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
@@ -135,12 +139,12 @@ describe('VirtualRows', () => {
           items,
           rowHeight: 100,
           className: 'list',
-          renderRow: (item) => createElement('span', null, item),
+          renderRow,
           firstScreenHeight,
         }),
       ),
     );
-    return { host, root };
+    return { host, root, box: host.querySelector('.list') as HTMLElement };
   }
 
   it('draws only the rows in sight on the first screen in its first frame, the rest after it', async () => {
@@ -178,23 +182,11 @@ describe('VirtualRows', () => {
         ]),
       );
 
-    async function mountPictures() {
+    function mountPictures() {
       vi.useFakeTimers();
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const root = createRoot(host);
-      await act(async () =>
-        root.render(
-          createElement(VirtualRows<string>, {
-            items,
-            rowHeight: 100,
-            className: 'list',
-            renderRow: (_, i) =>
-              createElement(CachedNetworkImage, { url: `/pictures/${i}.png`, width: 10 }),
-          }),
-        ),
+      return mount(undefined, (_, i) =>
+        createElement(CachedNetworkImage, { url: `/pictures/${i}.png`, width: 10 }),
       );
-      return { host, root, box: host.querySelector('.list') as HTMLElement };
     }
 
     // Two steps of the offset (px, ms); the list is one phone screen (915 px) high.
