@@ -1,15 +1,10 @@
 // The browser the start-up bench and its probes open: the same flags and phone, so a probe traces
 // what the bench measures.
 
-/** Chromium's flags: no GPU, no QUIC, and none of its own background traffic. */
-export const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { CHROMIUM_ARGS } from '../e2e/chromium';
+
+/** Chromium's flags: the browser suite's. */
+export const LAUNCH_ARGS = CHROMIUM_ARGS;
 
 /** A phone's viewport and input. */
 export const PHONE = {

@@ -1,6 +1,17 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Chromium's flags for the browser suite and the benches: no GPU, no QUIC, and none of its own
+ * background traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The system Chromium: `CHROME_PATH`, else the first of chromium / chromium-browser on PATH. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH;

@@ -124,6 +124,8 @@ class ScrollHold implements PictureHold {
   #held = false;
   #top = 0;
   #at = -Infinity;
+  /** When the last scroll event came, on the clock the timer below keeps. */
+  #movedAt = 0;
   #timer: ReturnType<typeof setTimeout> | undefined;
   readonly #listeners = new Set<() => void>();
 
@@ -142,9 +144,16 @@ class ScrollHold implements PictureHold {
     }
     this.#top = top;
     this.#at = at;
-    clearTimeout(this.#timer);
-    if (this.#held) this.#timer = setTimeout(() => this.#set(false), STILL_MS);
+    this.#movedAt = performance.now();
+    // One timer while held, not one per scroll event: it looks again when it fires.
+    if (this.#held && this.#timer === undefined) this.#timer = setTimeout(this.#settle, STILL_MS);
   }
+
+  readonly #settle = () => {
+    const still = performance.now() - this.#movedAt;
+    this.#timer = still < STILL_MS ? setTimeout(this.#settle, STILL_MS - still) : undefined;
+    if (this.#timer === undefined) this.#set(false);
+  };
 
   #set(held: boolean): void {
     if (held === this.#held) return;

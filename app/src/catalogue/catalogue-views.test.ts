@@ -215,6 +215,20 @@ describe('VirtualRows', () => {
       },
     );
 
+    it('lets go only once the list has not moved for 100 ms', async () => {
+      const { host, root, box } = await mountPictures();
+      await act(async () => scroll(box, 500, 0));
+      await act(async () => scroll(box, 1000, 16));
+      // Still flying 60 ms later: the hold stays 100 ms past this move, not past the first.
+      await act(async () => vi.advanceTimersByTime(60));
+      await act(async () => scroll(box, 1500, 76));
+      await act(async () => vi.advanceTimersByTime(90));
+      expect(Object.values(asked(host)).every(Boolean)).toBe(false);
+      await act(async () => vi.advanceTimersByTime(10));
+      expect(Object.values(asked(host)).every(Boolean)).toBe(true);
+      await act(async () => root.unmount());
+    });
+
     it('keeps asking for pictures drawn before, and for pictures loaded before, while held', async () => {
       const { host, root, box } = await mountPictures();
       // Row 15's picture loads while the list is still.
