@@ -64,6 +64,11 @@ export function gameIdOf(args: unknown): string {
   return typeof data.gameId === 'string' ? data.gameId : '';
 }
 
+/** The game picture handed to the native host with a session: checked, absolute, or "". */
+export function hostPicture(icon: string | null): string {
+  return pageUrlOrNull(icon) ?? '';
+}
+
 /**
  * State of the game detail page: the game's information and recommendations, the "Start"
  * button with its 3-second press lock, the start request and its reply, and reconnection to or
@@ -76,7 +81,9 @@ export function gameIdOf(args: unknown): string {
 export class GameDetailState extends StateNotifier {
   gameId = '';
   coverImage = '';
-  gameIcon: string | null = null;
+  #gameIcon: string | null = null;
+  /** What the host gets as the game's picture; worked out when the icon comes, not on a start. */
+  #hostPicture = '';
   gameName = '';
   gameTips = '';
   score = '';
@@ -116,6 +123,18 @@ export class GameDetailState extends StateNotifier {
   private exitingSession = false;
   /** Session data last handed to the native host by this page. */
   private handedGameData = '';
+
+  /** The game's icon address as the service gave it; null until known. */
+  get gameIcon(): string | null {
+    return this.#gameIcon;
+  }
+
+  set gameIcon(icon: string | null) {
+    this.#gameIcon = icon;
+    // The host loads the picture itself: it gets the address the address rule accepts, made
+    // absolute, or nothing.
+    this.#hostPicture = hostPicture(icon);
+  }
 
   constructor(deps: GameDetailDeps, args: unknown) {
     super();
@@ -530,9 +549,7 @@ export class GameDetailState extends StateNotifier {
   startNativeGame(isReconPlay: '0' | '2'): void {
     if (this.gameData === '') return;
     const { events, loading, flags, config, host } = this.deps;
-    // The host loads the picture itself: it gets the address the address rule accepts, made
-    // absolute, or nothing.
-    const picture = pageUrlOrNull(this.gameIcon) ?? '';
+    const picture = this.#hostPicture;
     const id = isReconPlay === '2' ? this.lastSessionGameId : this.gameId;
     flags.isGaming = true;
     flags.gameUrl = picture;

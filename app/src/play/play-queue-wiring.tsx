@@ -11,6 +11,7 @@ import { Global } from '../shell/global';
 import { Loading } from '../shell/loading';
 import { appNavigator, type Navigator, type PageComponent } from '../shell/navigator';
 import { Tips } from '../shell/tips';
+import { hostPicture } from './game-detail-state';
 import { networkConfigPrices } from './game-detail-wiring';
 import { PlayQueue, type QueueGame, type QueueHolder, type QueuePresenter } from './play-queue';
 import { decodePollReply, decodeStartReply, type StartOutcome } from './queue-replies';
@@ -102,13 +103,15 @@ function standInHolder(queue: () => PlayQueue, offer: SkipQueueOffer, nav: Navig
       return true;
     },
     handOver: (gameData, game) => {
+      // The same picture as the page hands over: the service's address only once checked.
+      const picture = hostPicture(game.gameIcon);
       Global.isGaming = true;
-      Global.gameUrl = game.gameIcon ?? '';
+      Global.gameUrl = picture;
       Global.currentGameId = game.gameId;
       // The host first; closing what covers the page only schedules redraws.
       hostChannel.invoke('playgame', {
         GameId: game.gameId,
-        GameUrl: game.gameIcon ?? '',
+        GameUrl: picture,
         GameData: gameData,
         GameTips: NetworkConfig.gameTips,
         isReconPlay: '0',

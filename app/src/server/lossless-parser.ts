@@ -45,10 +45,11 @@ export function parseByHand(text: string): JsonValue {
  * ones.
  *
  * The text is searched for members (a colon after a quote that is not escaped, white space
- * allowed between), and the number after each is checked for a fraction or an exponent; the
- * parsed value must then hold exactly as many members, all numbers below 10^15, and no number in
- * a list (a list's numbers are not found by the search). A colon taken for a member where none
- * is, e.g. in a string that starts with one, only sends the text to the hand parser.
+ * allowed between), and the number after each is checked for a fraction, an exponent or more
+ * than 15 digits; the parsed value must then hold exactly as many members, all numbers below
+ * 10^15, and no number in a list (a list's numbers are not found by the search). A colon taken
+ * for a member where none is, e.g. in a string that starts with one, only sends the text to the
+ * hand parser.
  */
 export function parseNatively(text: string): JsonValue | undefined {
   if (!plainObjectPrototype()) return undefined;
@@ -78,7 +79,10 @@ function plainObjectPrototype(): boolean {
  */
 const MAX_ESCAPED_COLONS = 64;
 
-/** The members found in the text, or -1 when one holds a fraction or exponent (or see above). */
+/**
+ * The members found in the text, or -1 when one holds a fraction, an exponent or an integer of
+ * more than 15 digits (or see above).
+ */
 function countMembers(text: string): number {
   let count = 0;
   let escaped = 0;
@@ -97,9 +101,12 @@ function countMembers(text: string): number {
     while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++j);
     if (c === 45) c = text.charCodeAt(++j);
     if (c >= 48 && c <= 57) {
+      const digits = j;
       do c = text.charCodeAt(++j);
       while (c >= 48 && c <= 57);
-      if (c === 46 || c === 101 || c === 69) return -1;
+      // A fraction, an exponent, or more digits than a double keeps (a 64-bit id): the hand
+      // parser's, which the check after JSON.parse would only find later.
+      if (c === 46 || c === 101 || c === 69 || j - digits > 15) return -1;
     }
   }
   return count;

@@ -224,6 +224,21 @@ describe('DeferredPrinter', () => {
     },
   );
 
+  it('logs a request with the fields it was sent with, though printed later', () => {
+    const printed: string[] = [];
+    const turns = manualTurns(5);
+    const deferred = new DeferredPrinter((text) => printed.push(text), turns.schedule);
+    const log = new RequestLogInterceptor(deferred, () => NOW);
+    const fields = form({ AppId: '15', Token: 'secret-token' });
+    log.onRequest(request('http://h/a', fields));
+    fields.set('AppId', '99');
+    fields.append('Late', 'x');
+    turns.runTurn();
+    expect(printed).toEqual([
+      `\n 请求 - URL:http://h/a  时间 - :${NOW}\n- BODY:\n {  "AppId":"15",  "Token":"********"}\n`,
+    ]);
+  });
+
   it('prints at least one piece per turn and goes on past a failing console', () => {
     const printed: string[] = [];
     const turns = manualTurns(0);

@@ -49,12 +49,14 @@ export class RequestLogInterceptor implements HttpInterceptor {
     }
   }
 
+  /**
+   * As a reply's, the request's text is built when its turn to print comes, from the fields as
+   * they were when it was sent: the request goes to the network first (the user's tap waits on
+   * it). It is one piece, however long.
+   */
   onRequest(request: HttpRequestInfo): void {
-    let text = `\n 请求 - URL:${request.url}  时间 - :${this.now()}\n`;
-    if (request.form) {
-      text += `- BODY:\n${structureString(formEntries(request.form))}\n`;
-    }
-    this.#print(text);
+    const head = `\n 请求 - URL:${request.url}  时间 - :${this.now()}\n`;
+    this.#printEach(requestText(head, request.form ? [...request.form] : null));
   }
 
   /**
@@ -91,6 +93,17 @@ export class RequestLogInterceptor implements HttpInterceptor {
   }
 }
 
+function* requestText(head: string, fields: [string, FormDataEntryValue][] | null) {
+  let text = head;
+  try {
+    if (fields) text += `- BODY:\n${structureString(formEntries(fields))}\n`;
+  } catch (error) {
+    console.debug('request log failed', error);
+    return;
+  }
+  yield text;
+}
+
 function* responseRuns(head: string, response: HttpResponse): Generator<string> {
   let text = head;
   try {
@@ -108,7 +121,7 @@ function* wrappedRuns(text: string): Generator<string> {
   for (let run = runs.exec(text); run; run = runs.exec(text)) yield run[0];
 }
 
-function formEntries(form: FormData): Map<string, JsonValue> {
+function formEntries(form: Iterable<[string, FormDataEntryValue]>): Map<string, JsonValue> {
   const fields = new Map<string, JsonValue>();
   const files = new Map<string, JsonValue>();
   for (const [key, value] of form) {
