@@ -7,9 +7,13 @@
 // tap on; PROBE_BASELINE=<dist>: a second build pressed in turn (see below); PROBE_PRESS=raw: the
 // press as one mouse click at the button's centre, with the wait for "playgame" asked for before
 // it, so that no command of the test driver reaches the page between the tap and "playgame"
-// (a locator's click checks its hit target in the page after the release).
+// (a locator's click checks its hit target in the page after the release). PROBE_DIST=<dist>
+// presses another build (e.g. one built with `--minify false`, whose samples name functions);
+// PROBE_MARKS=1 prints every performance mark from the tap on, in ms from the reply (a build's
+// own too, set while looking); PROBE_SAVE=<dir> keeps each press's trace, with style invalidations and the
+// compositor's and scheduler's events; PROBE_ARGS adds Chromium flags (space-separated).
 import { chromium, type Page } from 'playwright';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService } from '../dev-service/src/service';
@@ -67,7 +71,9 @@ const MARKS = `
 
 // PROBE_BASELINE=/path/to/other/dist presses a second build in turn with this one (each in its
 // own service and page), so that both see the same machine load; its gaps print beside.
-const dists: [string, string][] = [['app', join(repoRoot, 'app', 'dist')]];
+const dists: [string, string][] = [
+  ['app', process.env.PROBE_DIST ? resolve(process.env.PROBE_DIST) : join(repoRoot, 'app', 'dist')],
+];
 if (process.env.PROBE_BASELINE) dists.push(['baseline', resolve(process.env.PROBE_BASELINE)]);
 
 interface Target {
@@ -80,7 +86,10 @@ interface Target {
 
 const dir = mkdtempSync(join(tmpdir(), 'reply-probe-'));
 const services: Awaited<ReturnType<typeof startService>>[] = [];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [...LAUNCH_ARGS, ...(process.env.PROBE_ARGS ? process.env.PROBE_ARGS.split(' ') : [])],
+});
 try {
   const targets: Target[] = [];
   for (const [label, appDist] of dists) {
@@ -106,6 +115,15 @@ try {
             'blink.user_timing',
             'v8.execute',
             'disabled-by-default-v8.cpu_profiler',
+            ...(process.env.PROBE_SAVE
+              ? [
+                  'disabled-by-default-devtools.timeline.stack',
+                  'disabled-by-default-devtools.timeline.invalidationTracking',
+                  'cc',
+                  'viz',
+                  'renderer.scheduler',
+                ]
+              : []),
           ],
         });
       if (RAW_PRESS) {
@@ -141,9 +159,27 @@ try {
           .filter((t) => t >= at('probe-reply') && t <= playgame);
         return [playgame - at('probe-reply'), playgame - (bodies.at(-1) ?? NaN)];
       })()`)) as [number, number];
+      // PROBE_MARKS=1: every mark from the tap on, a build's own too, in ms from the reply.
+      if (process.env.PROBE_MARKS)
+        console.log(
+          await page.evaluate(`(() => {
+            const reply = performance.getEntriesByName('probe-reply')[0]?.startTime ?? NaN;
+            const tap = performance.getEntriesByName('probe-tap')[0]?.startTime ?? NaN;
+            return performance.getEntriesByType('mark')
+              .filter((m) => m.startTime >= tap)
+              .map((m) => m.name + ' ' + (m.startTime - reply).toFixed(2))
+              .join(', ');
+          })()`),
+        );
       target.gaps.push(gap);
       target.afterBody.push(body);
       if (trace) report(`${target.label} press ${i}`, gap, trace.traceEvents);
+      // PROBE_SAVE=<dir>: each press's trace kept as <label>-<press>.json for a closer look.
+      if (trace && process.env.PROBE_SAVE)
+        writeFileSync(
+          join(process.env.PROBE_SAVE, `${target.label}-${i}.json`),
+          JSON.stringify(trace),
+        );
       await page.getByRole('button', { name: 'End game' }).click();
       await page.getByRole('button', { name: 'End game' }).waitFor({ state: 'hidden' });
     }

@@ -128,7 +128,8 @@ try {
         .waitFor({ state: 'detached', timeout: 2_000 })
         .catch(() => {});
     }
-    await page.getByRole('tab', { name: tab }).click();
+    // A tap, as the bench does (no mouse pointer left over the list).
+    await page.getByRole('tab', { name: tab }).tap();
     await page.waitForFunction(
       `(function () {
         for (const panel of document.querySelectorAll('[role="tabpanel"]')) {

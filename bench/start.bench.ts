@@ -5,7 +5,13 @@
 // the DevTools protocol. The first cell is timed by the browser (element timing of the first
 // cell's picture), and an opening that shows no cell is a failure, never a figure. Prints every
 // figure as app | bare page or limit | ratio | goal; nothing is asserted.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -33,7 +39,7 @@ const STARTS = 15;
 // same reply with that checkout's probe in the same turns (its app/src and node_modules).
 const DECODE_ONLY = process.env.BENCH_DECODE_ONLY === '1';
 const DECODE_BASELINE = process.env.BENCH_DECODE_BASELINE;
-const DECODE_RUNS = Number(process.env.BENCH_DECODE_RUNS ?? (DECODE_ONLY ? 15 : 5));
+const DECODE_RUNS = Number(process.env.BENCH_DECODE_RUNS ?? 15);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 // A second built app (a folder like app/dist) opened beside this one in the same rounds, for
 // before/after comparisons that the machine's load cannot skew.
@@ -44,8 +50,15 @@ const FIRST_CELL_ONLY = process.env.BENCH_FIRST_CELL_ONLY === '1';
 // Only the scroll frames of the 5 000-game hall's longest tab (with BENCH_BASELINE, the other
 // builds, comma-separated, scroll in the same rounds), BENCH_SCROLL_REPEATS times at each rate.
 const SCROLL_ONLY = process.env.BENCH_SCROLL_ONLY === '1';
+// Scrolls of each rate in the full run, each in a fresh context: the figure is the median of
+// their worst frames (one scroll's worst is one sample, and moves with the machine's load).
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 3);
 const SCROLL_REPEATS = Number(process.env.BENCH_SCROLL_REPEATS ?? 5);
 const SCROLL_RATES = (process.env.BENCH_SCROLL_RATES ?? '1,4').split(',').map(Number);
+// Only the presses of "Start" (the app, BENCH_BASELINE beside it, and the bare page), taking
+// turns BENCH_PRESS_REPEATS times: a quick comparison while working on the start's way.
+const PRESS_ONLY = process.env.BENCH_PRESS_ONLY === '1';
+const PRESS_REPEATS = Number(process.env.BENCH_PRESS_REPEATS ?? 3);
 const START_GAME = 'Quartz Courier';
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -271,7 +284,9 @@ async function scrollLongest(
     await page.locator('.cat-cell').first().waitFor({ timeout: 60_000 });
     await hall;
     await closePopups(page);
-    await page.getByRole('tab', { name: tab }).click();
+    // A tap, as on a phone: a mouse click would leave a pointer over the list, and every scroll
+    // step would then hit-test and restyle for hover under it, which no touch screen does.
+    await page.getByRole('tab', { name: tab }).tap();
     const panel = page.getByRole('tabpanel', { name: tab });
     await panel.locator('.cat-cell').first().waitFor();
     // The first cells may be the kept hall's (a category's first entries): the frames are
@@ -302,6 +317,27 @@ async function scrollLongest(
         (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
       );
     if (SCROLL_ONLY) await cdp.send('Performance.enable');
+    // Scroll-only runs also keep the browser's own record of the frames longer than 50 ms (its
+    // long animation frames: where the time went, and which scripts ran), at no tracing cost.
+    if (SCROLL_ONLY)
+      await page.evaluate(`(function () {
+        window.__longFrames = [];
+        new PerformanceObserver(function (list) {
+          for (const f of list.getEntries()) {
+            window.__longFrames.push({
+              duration: Math.round(f.duration),
+              blocking: Math.round(f.blockingDuration),
+              beforeRender: Math.round(f.renderStart ? f.renderStart - f.startTime : f.duration),
+              render: Math.round(f.renderStart ? f.styleAndLayoutStart - f.renderStart : 0),
+              styleLayout: Math.round(f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0),
+              scripts: f.scripts.map(function (x) {
+                return x.invokerType + ' ' + x.invoker + ' ' + Math.round(x.duration) + ' ms (' +
+                  (x.sourceFunctionName || '?') + ' ' + String(x.sourceURL).split('/').pop() + ')';
+              }),
+            });
+          }
+        }).observe({ type: 'long-animation-frame' });
+      })()`);
     const before = SCROLL_ONLY ? await readMetrics() : undefined;
     const intervals = (await page.evaluate(
       `new Promise(function (done) {
@@ -321,6 +357,9 @@ async function scrollLongest(
     )) as number[];
     if (!before) return { intervals, period };
     const after = await readMetrics();
+    const longFrames = (await page.evaluate('window.__longFrames')) as unknown[];
+    for (const f of longFrames.filter((f) => (f as { duration: number }).duration > 45))
+      console.log(`    long frame (${cpuRate}x): ${JSON.stringify(f)}`);
     const metrics: Record<string, number> = {};
     for (const key of ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration']) {
       metrics[key] = (((after[key] ?? 0) - (before[key] ?? 0)) * 1000) / intervals.length;
@@ -362,11 +401,84 @@ function pressMarks(
   return press;
 }
 
-/** Repeated presses of "Start" in the app: tap → fetch at 1x, reply → "playgame" at 4x. */
-async function startPresses(
-  browser: Browser,
+/** What the presses of one page gave, in ms. */
+interface PressGaps {
+  /** At 1x, from the tap to the start request handed to fetch. */
+  tapToFetch: number[];
+  /** At 4x, from the reply to "playgame", the reply coming `REPLY_AFTER_MS` after the request. */
+  replyToHost: number[];
+  /** The same with the reply at once (the local service answers in about a millisecond). */
+  replyAtOnce: number[];
+}
+
+/**
+ * How late the start reply comes in the presses the goal is taken on: a phone's round trip
+ * (Lighthouse's mobile preset, 150 ms), let alone the play server finding a machine. A reply
+ * within a millisecond of the tap, as from the local service, comes while the tap's own frames
+ * are still being drawn, which no phone sees; those presses are printed beside.
+ */
+const REPLY_AFTER_MS = 150;
+
+/** Makes the service hold every start reply `delayMs` (none for 0), through its fault rules. */
+async function holdStartReplies(target: Target, delayMs: number): Promise<void> {
+  const rules = new URL('/__control/faults', target.service.url);
+  const cleared = await fetch(rules, { method: 'DELETE' });
+  if (!cleared.ok) throw new Error(`clearing the fault rules failed: ${cleared.status}`);
+  if (delayMs === 0) return;
+  const added = await fetch(rules, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pattern: '/play/PlayGame/PlayGame', delayMs }),
+  });
+  if (!added.ok) throw new Error(`holding the start replies failed: ${added.status}`);
+}
+
+/**
+ * `STARTS` presses of "Start" at 1x, then at 4x with the reply at once and held: one press is
+ * `press` (which must leave "Start" ready for the next), timed by the page's marks.
+ */
+async function pressSeries(
+  page: Page,
+  cdp: CDPSession,
   target: Target,
-): Promise<{ tapToFetch: number[]; replyToHost: number[] }> {
+  press: () => Promise<void>,
+): Promise<PressGaps> {
+  const gaps: PressGaps = { tapToFetch: [], replyToHost: [], replyAtOnce: [] };
+  const series: [number, number, number[]][] = [
+    [1, 0, gaps.tapToFetch],
+    [4, 0, gaps.replyAtOnce],
+    [4, REPLY_AFTER_MS, gaps.replyToHost],
+  ];
+  try {
+    for (const [rate, held, into] of series) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await holdStartReplies(target, held);
+      for (let i = 0; i < STARTS; i++) {
+        const before = (await page.evaluate('window.__marks')) as StartMarks;
+        await page.evaluate('void (window.__arrived = window.__marks.next())');
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          (async () => {
+            await page.getByTestId('start-button').click();
+            await page.evaluate('window.__arrived');
+          })(),
+          new Promise((_, fail) => {
+            timer = setTimeout(() => fail(new Error('no "playgame" within 20 s')), 20_000);
+          }),
+        ]).finally(() => clearTimeout(timer));
+        const marks = pressMarks(before, (await page.evaluate('window.__marks')) as StartMarks);
+        into.push(rate === 1 ? marks.handed - marks.tap : marks.playgame - marks.reply);
+        await press();
+      }
+    }
+  } finally {
+    await holdStartReplies(target, 0);
+  }
+  return gaps;
+}
+
+/** Repeated presses of "Start" in the app (see `pressSeries`). */
+async function startPresses(browser: Browser, target: Target): Promise<PressGaps> {
   const context = await newContext(browser, target);
   try {
     await context.addInitScript({ content: START_MARKS });
@@ -387,49 +499,28 @@ async function startPresses(
         .catch(() => {});
       if (await page.getByTestId('start-button').isVisible()) break;
     }
-    const tapToFetch: number[] = [];
-    const replyToHost: number[] = [];
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      for (let i = 0; i < STARTS; i++) {
-        const before = (await page.evaluate('window.__marks')) as StartMarks;
-        await page.evaluate('void (window.__arrived = window.__marks.next())');
-        await page.getByTestId('start-button').click();
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        await Promise.race([
-          page.evaluate('window.__arrived'),
-          new Promise((_, fail) => {
-            timer = setTimeout(() => fail(new Error('no "playgame" within 20 s')), 20_000);
-          }),
-        ]).finally(() => clearTimeout(timer));
-        const press = pressMarks(before, (await page.evaluate('window.__marks')) as StartMarks);
-        if (rate === 1) tapToFetch.push(press.handed - press.tap);
-        else replyToHost.push(press.playgame - press.reply);
-        // Ending the game in the player unlocks "Start" at once.
-        await page.getByRole('button', { name: 'End game' }).click();
-        await page.getByRole('button', { name: 'End game' }).waitFor({ state: 'hidden' });
-      }
-    }
-    return { tapToFetch, replyToHost };
+    // Ending the game in the player unlocks "Start" at once.
+    return await pressSeries(page, cdp, target, async () => {
+      await page.getByRole('button', { name: 'End game' }).click();
+      await page.getByRole('button', { name: 'End game' }).waitFor({ state: 'hidden' });
+    });
   } finally {
     await context.close();
   }
 }
 
-/** The same press on the bare page: its button posts one form at once. */
-async function barePresses(browser: Browser, target: Target): Promise<number[]> {
+/**
+ * The same presses on the bare page: its button posts one form at once and hands the decoded
+ * reply to its host stand-in, which gives the floor of these figures in the same run.
+ */
+async function barePresses(browser: Browser, target: Target): Promise<PressGaps> {
   const context = await newContext(browser, target);
   try {
     await context.addInitScript({ content: START_MARKS });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     await page.goto('/');
-    const gaps: number[] = [];
-    for (let i = 0; i < STARTS; i++) {
-      await page.getByTestId('start-button').click();
-      const marks = (await page.evaluate('window.__marks')) as StartMarks;
-      gaps.push(marks.handed[i]! - marks.tap[i]!);
-    }
-    return gaps;
+    return await pressSeries(page, cdp, target, async () => {});
   } finally {
     await context.close();
   }
@@ -688,6 +779,47 @@ async function scrollOnly(
   }
 }
 
+/** BENCH_PRESS_ONLY: the presses of "Start" alone, the builds and the bare page taking turns. */
+async function pressOnly(
+  browser: Browser,
+  serve: (label: string, dist: string, size: number) => Promise<Target>,
+  appDist: string,
+  bareDist: string,
+): Promise<void> {
+  const apps: Target[] = [await serve('app', appDist, SMALL)];
+  if (BASELINE_DIST) {
+    const baselineDist = join(dirname(appDist), 'baseline');
+    cpSync(resolve(BASELINE_DIST), baselineDist, { recursive: true });
+    apps.push(await serve('baseline', baselineDist, SMALL));
+  }
+  for (const target of apps) await signIn(browser, target);
+  const bare = await serve('bare', bareDist, SMALL);
+  const gaps = new Map<string, PressGaps>();
+  const add = (label: string, got: PressGaps) => {
+    const all = gaps.get(label) ?? { tapToFetch: [], replyToHost: [], replyAtOnce: [] };
+    all.tapToFetch.push(...got.tapToFetch);
+    all.replyToHost.push(...got.replyToHost);
+    all.replyAtOnce.push(...got.replyAtOnce);
+    gaps.set(label, all);
+  };
+  for (let repeat = 0; repeat < PRESS_REPEATS; repeat++) {
+    for (const target of apps) add(target.label, await startPresses(browser, target));
+    add('bare', await barePresses(browser, bare));
+  }
+  console.log(`Presses of "Start", ${PRESS_REPEATS} x ${STARTS} of each kind (medians):`);
+  const list = (g: number[]) => g.map((x) => x.toFixed(1)).join(', ');
+  for (const [label, { tapToFetch, replyToHost, replyAtOnce }] of gaps) {
+    const under = replyToHost.filter((g) => g <= 4).length;
+    console.log(
+      `  ${label.padEnd(8)} tap -> fetch 1x ${ms(median(tapToFetch))}; reply -> "playgame" 4x, ` +
+        `reply after ${REPLY_AFTER_MS} ms: ${ms(median(replyToHost))} (${under} of ${replyToHost.length} <= 4 ms), ` +
+        `reply at once: ${ms(median(replyAtOnce))}\n` +
+        `    after ${REPLY_AFTER_MS} ms: ${list(replyToHost)}\n    at once: ${list(replyAtOnce)}\n` +
+        `    tap -> fetch: ${list(tapToFetch)}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-'));
   if (DECODE_ONLY) return decodeOnly(dir);
@@ -716,6 +848,10 @@ async function main(): Promise<void> {
   try {
     if (SCROLL_ONLY) {
       await scrollOnly(browser, serve, appDist);
+      return;
+    }
+    if (PRESS_ONLY) {
+      await pressOnly(browser, serve, appDist, bareDist);
       return;
     }
     const small = await serve('small', appDist, SMALL);
@@ -897,18 +1033,22 @@ async function main(): Promise<void> {
         [1, 16.7],
         [4, 50],
       ] as const) {
-        const { intervals, period } = await scrollLongest(
-          browser,
-          large,
-          allTab.CategoryName ?? '',
-          rate,
-        );
-        const worst = Math.max(...intervals);
+        const scrolls: { worst: number; frames: number; missed: number }[] = [];
+        let period = 0;
+        for (let run = 0; run < SCROLL_RUNS; run++) {
+          const scroll = await scrollLongest(browser, large, allTab.CategoryName ?? '', rate);
+          period = scroll.period;
+          scrolls.push({
+            worst: Math.max(...scroll.intervals),
+            frames: scroll.intervals.length,
+            missed: scroll.intervals.filter((i) => Math.round(i / scroll.period) > 1).length,
+          });
+        }
+        const worst = median(scrolls.map((s) => s.worst));
         // Display frames the worst interval spans, against those the limit allows (16.7 ms is one
         // frame of a 60 Hz display, 50 ms three).
         const spans = Math.max(1, Math.round(worst / period));
         const allowed = Math.max(1, Math.round(limit / period));
-        const missed = intervals.filter((i) => Math.round(i / period) > 1).length;
         row({
           figure: `worst scroll frame, ${allTab.EpgList?.length ?? 0}-entry tab, ${rate}x`,
           app: `${ms(worst)} (${spans} frame${spans > 1 ? 's' : ''})`,
@@ -918,30 +1058,53 @@ async function main(): Promise<void> {
           met: spans <= allowed,
         });
         notes.push(
-          `scroll ${rate}x: ${intervals.length} frames, ${missed} spanning more than one display frame of ${ms(period)}`,
+          `scroll ${rate}x, ${SCROLL_RUNS} scrolls (median of their worst frames above): ` +
+            scrolls
+              .map(
+                (s) =>
+                  `worst ${ms(s.worst)}, ${s.missed} of ${s.frames} frames spanning more than one of ${ms(period)}`,
+              )
+              .join('; '),
         );
       }
 
       const presses = await startPresses(browser, small);
-      const bareTap = await barePresses(browser, bare);
+      const barePress = await barePresses(browser, bare);
       const tap = median(presses.tapToFetch);
       row({
         figure: 'tap "Start" -> request handed to fetch, 1x',
         app: ms(tap),
-        reference: `limit 4 ms (bare ${ms(median(bareTap))})`,
-        ratio: times(tap, median(bareTap)),
+        reference: `limit 4 ms (bare ${ms(median(barePress.tapToFetch))})`,
+        ratio: times(tap, median(barePress.tapToFetch)),
         goal: '<= 4 ms',
         met: tap <= 4,
       });
       const toHost = median(presses.replyToHost);
       row({
-        figure: 'reply -> "playgame", 4x',
+        figure: `reply -> "playgame", 4x, reply after ${REPLY_AFTER_MS} ms`,
         app: ms(toHost),
-        reference: 'limit 4 ms',
+        reference: `limit 4 ms (bare ${ms(median(barePress.replyToHost))})`,
         ratio: times(toHost, 4),
         goal: '<= 4 ms',
         met: toHost <= 4,
       });
+      row({
+        figure: "same, reply at once (during the tap's frames)",
+        app: ms(median(presses.replyAtOnce)),
+        reference: `bare ${ms(median(barePress.replyAtOnce))}`,
+        ratio: times(median(presses.replyAtOnce), median(barePress.replyAtOnce)),
+        goal: '-',
+        met: null,
+      });
+      const list = (gaps: number[]) => `${gaps.map((g) => g.toFixed(1)).join(', ')} ms`;
+      notes.push(
+        `tap -> fetch 1x, app: ${list(presses.tapToFetch)}`,
+        `tap -> fetch 1x, bare: ${list(barePress.tapToFetch)}`,
+        `reply -> "playgame" 4x, reply after ${REPLY_AFTER_MS} ms, app: ${list(presses.replyToHost)}`,
+        `reply -> "playgame" 4x, reply after ${REPLY_AFTER_MS} ms, bare: ${list(barePress.replyToHost)}`,
+        `reply -> "playgame" 4x, reply at once, app: ${list(presses.replyAtOnce)}`,
+        `reply -> "playgame" 4x, reply at once, bare: ${list(barePress.replyAtOnce)}`,
+      );
 
       try {
         const appLh = await lighthouseRuns(small, LIGHTHOUSE_RUNS);

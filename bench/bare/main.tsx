@@ -1,7 +1,17 @@
 // The reference page of the start-up benchmark: React 19 built by Vite 8, one JSON request,
-// then 12 image cells from the same service, and a button that posts one request.
+// then 12 image cells from the same service, and a button that posts one start request to the
+// same play server and hands its decoded reply to a host stand-in (the least a page can do
+// between a reply and the host).
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+
+declare global {
+  interface Window {
+    nativeHost?: { calls: { method: string; args: unknown }[] };
+  }
+}
+const host = { calls: [] as { method: string; args: unknown }[] };
+window.nativeHost = host;
 
 interface Cell {
   title: string;
@@ -18,7 +28,10 @@ function Page() {
   const start = () => {
     const form = new FormData();
     form.append('GameId', '1');
-    void fetch('./start', { method: 'POST', body: form }).catch(() => {});
+    void fetch('/play/PlayGame/PlayGame', { method: 'POST', body: form })
+      .then((reply) => reply.json() as Promise<unknown>)
+      .then((body) => void host.calls.push({ method: 'playgame', args: body }))
+      .catch(() => {});
   };
   return (
     <main>
