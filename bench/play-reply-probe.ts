@@ -99,6 +99,15 @@ try {
       dbPath: join(dir, `${label}.sqlite`),
       appDist,
       catalogueSize: 40,
+      // PROBE_HOLD=<ms>: the start reply comes that long after the request, as over a phone's
+      // round trip, rather than during the tap's own frames.
+      ...(process.env.PROBE_HOLD
+        ? {
+            faults: [
+              { pattern: '/play/PlayGame/PlayGame', delayMs: Number(process.env.PROBE_HOLD) },
+            ],
+          }
+        : {}),
     });
     services.push(service);
     targets.push({ label, page: await openGamePage(service.url), gaps: [], afterBody: [] });

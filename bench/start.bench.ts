@@ -23,6 +23,7 @@ import { EpgCategoryListBean } from '../app/src/catalogue/records';
 import { BaseEntity } from '../app/src/server/base-entity';
 import { isJsonObject, parseJson } from '../app/src/server/json';
 import { startService, type RunningService } from '../dev-service/src/service';
+import type { ServiceOptions } from '../dev-service/src/settings';
 import { chromiumPath } from '../e2e/chromium';
 import { LAUNCH_ARGS, PHONE } from './browser-setup';
 import { median } from './stats';
@@ -463,7 +464,15 @@ async function pressSeries(
             await page.evaluate('window.__arrived');
           })(),
           new Promise((_, fail) => {
-            timer = setTimeout(() => fail(new Error('no "playgame" within 20 s')), 20_000);
+            timer = setTimeout(
+              () =>
+                fail(
+                  new Error(
+                    `${target.label}: no "playgame" within 20 s (press ${i + 1} at ${rate}x, reply held ${held} ms)`,
+                  ),
+                ),
+              20_000,
+            );
           }),
         ]).finally(() => clearTimeout(timer));
         const marks = pressMarks(before, (await page.evaluate('window.__marks')) as StartMarks);
@@ -782,15 +791,17 @@ async function scrollOnly(
 /** BENCH_PRESS_ONLY: the presses of "Start" alone, the builds and the bare page taking turns. */
 async function pressOnly(
   browser: Browser,
-  serve: (label: string, dist: string, size: number) => Promise<Target>,
+  serve: (label: string, dist: string, size: number, more?: ServiceOptions) => Promise<Target>,
   appDist: string,
   bareDist: string,
 ): Promise<void> {
-  const apps: Target[] = [await serve('app', appDist, SMALL)];
+  // Every start is charged to the account: enough for any number of repeats.
+  const rich: ServiceOptions = { startingDiamonds: 1_000_000 };
+  const apps: Target[] = [await serve('app', appDist, SMALL, rich)];
   if (BASELINE_DIST) {
     const baselineDist = join(dirname(appDist), 'baseline');
     cpSync(resolve(BASELINE_DIST), baselineDist, { recursive: true });
-    apps.push(await serve('baseline', baselineDist, SMALL));
+    apps.push(await serve('baseline', baselineDist, SMALL, rich));
   }
   for (const target of apps) await signIn(browser, target);
   const bare = await serve('bare', bareDist, SMALL);
@@ -834,13 +845,19 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
   const services: RunningService[] = [];
-  const serve = async (label: string, dist: string, size: number): Promise<Target> => {
+  const serve = async (
+    label: string,
+    dist: string,
+    size: number,
+    more: ServiceOptions = {},
+  ): Promise<Target> => {
     const service = await startService({
       port: 0,
       host: '127.0.0.1',
       dbPath: join(dir, `${label}.sqlite`),
       appDist: dist,
       catalogueSize: size,
+      ...more,
     });
     services.push(service);
     return { label, service, dist };

@@ -115,3 +115,49 @@ describe('a body taken by its declared length', () => {
     await expect(pending).rejects.toBeInstanceOf(RequestCancelledError);
   });
 });
+
+describe('the two waits of a request', () => {
+  /** Headers at once; the body's bytes follow after `bodyAfter` ms (never when null). */
+  function timed(bodyAfter: number | null, connectTimeout: number, receiveTimeout: number) {
+    const fetch = async (request: Request) => {
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          request.signal.addEventListener('abort', () => controller.error(request.signal.reason));
+          if (bodyAfter === null) return;
+          setTimeout(() => {
+            controller.enqueue(bytes(BODY));
+            controller.close();
+          }, bodyAfter);
+        },
+      });
+      return new Response(stream, { headers: { 'content-type': 'text/plain' } });
+    };
+    const http = new HttpClient({
+      baseUrl: 'http://127.0.0.1/',
+      connectTimeout,
+      receiveTimeout,
+      fetch,
+    });
+    return http.post('/x', new FormData());
+  }
+
+  it('gives the body the whole receive timeout from the headers on, past the connect timeout', async () => {
+    // The connect timeout runs out while the body is on its way: it no longer applies.
+    expect((await timed(300, 40, 5_000)).text).toBe(BODY);
+  });
+
+  it.each([
+    ['longer', 40, 400],
+    ['shorter', 5_000, 60],
+  ])(
+    'times the body out by the receive timeout when it is %s than the connect timeout',
+    async (_, connectTimeout, receiveTimeout) => {
+      const sent = performance.now();
+      await expect(timed(null, connectTimeout, receiveTimeout)).rejects.toBeInstanceOf(
+        ReceiveTimeoutError,
+      );
+      // Never before its deadline (a timer only fires late).
+      expect(performance.now() - sent).toBeGreaterThanOrEqual(receiveTimeout - 1);
+    },
+  );
+});

@@ -59,6 +59,46 @@ export function isJsonContentType(contentType: string | null): boolean {
 const receiveTimedOut = Symbol('receive timeout');
 
 /**
+ * One timer for both waits of a request: for its headers (the connect timeout, from the send)
+ * and then for its body (the receive timeout, from the headers on). Moving to the second wait
+ * re-arms the timer only when that deadline is the earlier one, so the task that brings a
+ * reply's headers (which a reply the user waits on goes through) usually sets and clears none.
+ */
+class WaitTimer {
+  #deadline: number;
+  #expired: () => void;
+  #timer: ReturnType<typeof setTimeout>;
+
+  constructor(ms: number, expired: () => void) {
+    this.#deadline = performance.now() + ms;
+    this.#expired = expired;
+    this.#timer = setTimeout(this.#check, ms);
+  }
+
+  /** From now on, waits `ms` and then calls `expired` instead. */
+  restart(ms: number, expired: () => void): void {
+    const deadline = performance.now() + ms;
+    this.#expired = expired;
+    if (deadline < this.#deadline) {
+      clearTimeout(this.#timer);
+      this.#timer = setTimeout(this.#check, ms);
+    }
+    this.#deadline = deadline;
+  }
+
+  stop(): void {
+    clearTimeout(this.#timer);
+  }
+
+  // Fired at the first deadline set: a later one set since is waited for in a new turn.
+  readonly #check = (): void => {
+    const left = this.#deadline - performance.now();
+    if (left > 0) this.#timer = setTimeout(this.#check, left);
+    else this.#expired();
+  };
+}
+
+/**
  * The declared body length of a reply whose bytes are its body as sent: a same-origin reply
  * (anything else may hide its Content-Encoding) without a content coding. Null otherwise, and
  * for a missing, empty or malformed length.
@@ -138,14 +178,20 @@ export class HttpClient {
     const controller = new AbortController();
     const cancel = () => controller.abort(signal?.reason);
     signal?.addEventListener('abort', cancel, { once: true });
+    let wait: WaitTimer | undefined;
     try {
       if (signal?.aborted) throw new RequestCancelledError('request cancelled', request);
       if (!/^https?:\/\//i.test(url)) {
         throw new ConnectionError(`not an http(s) address: ${url}`, request);
       }
       this.#each((interceptor) => interceptor.onRequest?.(request));
-      const reply = await this.#send(url, form, request, controller, signal);
-      const response = await this.#read(reply, request, controller, options);
+      let connectTimedOut = false;
+      wait = new WaitTimer(this.#options.connectTimeout, () => {
+        connectTimedOut = true;
+        controller.abort();
+      });
+      const reply = await this.#send(url, form, request, controller, signal, () => connectTimedOut);
+      const response = await this.#read(reply, request, controller, options, wait);
       if (response.status < 200 || response.status > 299) throw new BadResponseError(response);
       this.#each((interceptor) => interceptor.onResponse?.(response));
       return response;
@@ -154,37 +200,32 @@ export class HttpClient {
       this.#each((interceptor) => interceptor.onError?.(error));
       throw error;
     } finally {
+      wait?.stop();
       signal?.removeEventListener('abort', cancel);
     }
   }
 
-  // The request until its headers are in, bounded by the connect timeout.
+  // The request until its headers are in, bounded by the connect timeout (`timedOut`).
   async #send(
     url: string,
     form: FormData,
     request: HttpRequestInfo,
     controller: AbortController,
     signal: AbortSignal | undefined,
+    timedOut: () => boolean,
   ): Promise<Response> {
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.#options.connectTimeout);
     try {
       const fetch = this.#options.fetch ?? globalThis.fetch;
       return await fetch(
         new Request(url, { method: 'POST', body: form, signal: controller.signal }),
       );
     } catch (cause) {
-      if (timedOut && !signal?.aborted) {
+      if (timedOut() && !signal?.aborted) {
         throw new ConnectTimeoutError('no reply within the connect timeout', request, null, {
           cause,
         });
       }
       throw this.#classify(cause, request, signal);
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -193,12 +234,12 @@ export class HttpClient {
     request: HttpRequestInfo,
     controller: AbortController,
     { signal, bodyByLength = false }: PostOptions,
+    wait: WaitTimer,
   ): Promise<HttpResponse> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let text: string;
     try {
       const timeout = new Promise<typeof receiveTimedOut>((resolve) => {
-        timer = setTimeout(() => resolve(receiveTimedOut), this.#options.receiveTimeout);
+        wait.restart(this.#options.receiveTimeout, () => resolve(receiveTimedOut));
       });
       const body = bodyByLength ? readBody(reply) : reply.text();
       const first = await Promise.race([body, timeout]);
@@ -211,7 +252,7 @@ export class HttpClient {
     } catch (cause) {
       throw this.#classify(cause, request, signal);
     } finally {
-      clearTimeout(timer);
+      wait.stop();
     }
     const base = {
       request,
