@@ -1,6 +1,10 @@
 // The browser the start-up bench and its probes open: the same flags and phone, so a probe traces
 // what the bench measures.
 
+import type { Page } from 'playwright';
+import { EpgCategoryListBean } from '../app/src/catalogue/records';
+import { BaseEntity } from '../app/src/server/base-entity';
+import { isJsonObject, parseJson } from '../app/src/server/json';
 import { CHROMIUM_ARGS } from '../e2e/chromium';
 
 /** Chromium's flags: the browser suite's. */
@@ -98,4 +102,31 @@ export function printSamples(
   console.log('  samples (with callees, ms):');
   for (const [name, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, withCallees))
     console.log(`    ${v.toFixed(1).padStart(7)} ${name}`);
+}
+
+/** The hall's categories, read by the app's own records. */
+export function hallCategories(hallReply: string): EpgCategoryListBean[] {
+  const data = parseJson(String(BaseEntity.fromJson(hallReply).data));
+  if (!isJsonObject(data)) throw new Error('the hall reply has no category object');
+  return EpgCategoryListBean.listFromJson(data.EpgCategoryList);
+}
+
+/** The hall's category with the most entries (the first, the recommendations, left out). */
+export function longestCategory(hallReply: string): EpgCategoryListBean {
+  return hallCategories(hallReply)
+    .slice(1)
+    .reduce((best, c) => ((c.EpgList?.length ?? 0) > (best.EpgList?.length ?? 0) ? c : best));
+}
+
+/** Closes the new-user picture the home may show over the page. */
+export async function closePopups(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const popup = page.getByTestId('new-user-dialog');
+    if (!(await popup.count())) return;
+    await popup.first().click();
+    await popup
+      .first()
+      .waitFor({ state: 'detached', timeout: 2_000 })
+      .catch(() => {});
+  }
 }

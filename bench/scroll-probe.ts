@@ -13,12 +13,17 @@ import { chromium } from 'playwright';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { EpgCategoryListBean } from '../app/src/catalogue/records';
-import { BaseEntity } from '../app/src/server/base-entity';
-import { isJsonObject, parseJson } from '../app/src/server/json';
 import { startService } from '../dev-service/src/service';
 import { chromiumPath } from '../e2e/chromium';
-import { cpuSamples, LAUNCH_ARGS, PHONE, printSamples, type TraceEvent } from './browser-setup';
+import {
+  closePopups,
+  cpuSamples,
+  LAUNCH_ARGS,
+  longestCategory,
+  PHONE,
+  printSamples,
+  type TraceEvent,
+} from './browser-setup';
 
 const SCROLLS = Number(process.argv[2] ?? 2);
 const RATE = Number(process.env.PROBE_RATE ?? 4);
@@ -100,13 +105,7 @@ try {
   await page0.locator('.cat-cell').first().waitFor({ timeout: 120_000 });
   const storage = await signIn.storageState();
   await signIn.close();
-  const data = parseJson(String(BaseEntity.fromJson(hallText).data));
-  if (!isJsonObject(data)) throw new Error('the hall reply has no category object');
-  const tab =
-    EpgCategoryListBean.listFromJson(data.EpgCategoryList)
-      .slice(1)
-      .reduce((best, c) => ((c.EpgList?.length ?? 0) > (best.EpgList?.length ?? 0) ? c : best))
-      .CategoryName ?? '';
+  const tab = longestCategory(hallText).CategoryName ?? '';
 
   for (let n = 1; n <= SCROLLS; n++) {
     const context = await browser.newContext({
@@ -119,15 +118,7 @@ try {
     await page.goto('/');
     await page.locator('.cat-cell').first().waitFor({ timeout: 60_000 });
     await hall;
-    for (let i = 0; i < 3; i++) {
-      const popup = page.getByTestId('new-user-dialog');
-      if (!(await popup.count())) break;
-      await popup.first().click();
-      await popup
-        .first()
-        .waitFor({ state: 'detached', timeout: 2_000 })
-        .catch(() => {});
-    }
+    await closePopups(page);
     // A tap, as the bench does (no mouse pointer left over the list).
     await page.getByRole('tab', { name: tab }).tap();
     await page.waitForFunction(

@@ -19,13 +19,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { EpgCategoryListBean } from '../app/src/catalogue/records';
-import { BaseEntity } from '../app/src/server/base-entity';
-import { isJsonObject, parseJson } from '../app/src/server/json';
 import { startService, type RunningService } from '../dev-service/src/service';
 import type { ServiceOptions } from '../dev-service/src/settings';
 import { chromiumPath } from '../e2e/chromium';
-import { LAUNCH_ARGS, PHONE } from './browser-setup';
+import { closePopups, hallCategories, LAUNCH_ARGS, longestCategory, PHONE } from './browser-setup';
 import { median } from './stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
@@ -231,25 +228,6 @@ async function signIn(browser: Browser, target: Target): Promise<string> {
   target.storage = await context.storageState();
   await context.close();
   return text;
-}
-
-/** The hall's categories, read by the app's own records. */
-function categories(hallReply: string): EpgCategoryListBean[] {
-  const data = parseJson(String(BaseEntity.fromJson(hallReply).data));
-  if (!isJsonObject(data)) throw new Error('the hall reply has no category object');
-  return EpgCategoryListBean.listFromJson(data.EpgCategoryList);
-}
-
-async function closePopups(page: Page): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    const popup = page.getByTestId('new-user-dialog');
-    if (!(await popup.count())) return;
-    await popup.first().click();
-    await popup
-      .first()
-      .waitFor({ state: 'detached', timeout: 2_000 })
-      .catch(() => {});
-  }
 }
 
 /** In the page: the median interval of 61 animation frames, the display's frame period. */
@@ -757,10 +735,7 @@ async function scrollOnly(
   let tab = '';
   for (const target of targets) {
     const hall = await signIn(browser, target);
-    const longest = categories(hall)
-      .slice(1)
-      .reduce((best, c) => ((c.EpgList?.length ?? 0) > (best.EpgList?.length ?? 0) ? c : best));
-    tab = longest.CategoryName ?? '';
+    tab = longestCategory(hall).CategoryName ?? '';
   }
   const label = (t: Target) => (t.label === 'large' ? 'app' : t.label);
   const runs = new Map<string, ReturnType<typeof scrollSummary>[]>();
@@ -885,7 +860,7 @@ async function main(): Promise<void> {
     }
 
     // The bare page shows the first 12 cells of the app's first tab, the same pictures.
-    const firstTab = categories(smallHall).slice(1)[0]?.EpgList ?? [];
+    const firstTab = hallCategories(smallHall).slice(1)[0]?.EpgList ?? [];
     const cells = firstTab.slice(0, 12).map((entry) => ({
       title: entry.Title ?? '',
       image: new URL(entry.Pic?.Url ?? '').pathname,
@@ -1043,9 +1018,7 @@ async function main(): Promise<void> {
 
       notes.push(...decodeRows(dir, largeHall, DECODE_BASELINE));
 
-      const allTab = categories(largeHall)
-        .slice(1)
-        .reduce((best, c) => ((c.EpgList?.length ?? 0) > (best.EpgList?.length ?? 0) ? c : best));
+      const allTab = longestCategory(largeHall);
       for (const [rate, limit] of [
         [1, 16.7],
         [4, 50],

@@ -15,18 +15,27 @@ interface Held {
   close?: boolean;
   /** The stream fails after the chunks. */
   fail?: boolean;
+  /** The chunks (and the end or failure) come this many ms after the headers, not with them. */
+  after?: number;
 }
 
-/** A client whose fetch answers at once with `held`, its stream left open unless it says so. */
-function client(held: Held, receiveTimeout = 100) {
+/**
+ * A client whose fetch answers at once with `held`'s headers, its stream left open unless it
+ * says so.
+ */
+function client(held: Held, receiveTimeout = 100, connectTimeout = 1000) {
   const fetch = async (request: Request) => {
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {
         // As a browser's fetch: aborting the request fails its body.
         request.signal.addEventListener('abort', () => controller.error(request.signal.reason));
-        for (const chunk of held.chunks) controller.enqueue(chunk);
-        if (held.fail) controller.error(new TypeError('network error'));
-        else if (held.close) controller.close();
+        const body = () => {
+          for (const chunk of held.chunks) controller.enqueue(chunk);
+          if (held.fail) controller.error(new TypeError('network error'));
+          else if (held.close) controller.close();
+        };
+        if (held.after === undefined) body();
+        else setTimeout(body, held.after);
       },
     });
     const response = new Response(stream, {
@@ -37,7 +46,7 @@ function client(held: Held, receiveTimeout = 100) {
   };
   return new HttpClient({
     baseUrl: 'http://127.0.0.1/',
-    connectTimeout: 1000,
+    connectTimeout,
     receiveTimeout,
     fetch,
   });
@@ -117,33 +126,14 @@ describe('a body taken by its declared length', () => {
 });
 
 describe('the two waits of a request', () => {
-  /** Headers at once; the body's bytes follow after `bodyAfter` ms (never when null). */
-  function timed(bodyAfter: number | null, connectTimeout: number, receiveTimeout: number) {
-    const fetch = async (request: Request) => {
-      const stream = new ReadableStream<Uint8Array>({
-        start(controller) {
-          request.signal.addEventListener('abort', () => controller.error(request.signal.reason));
-          if (bodyAfter === null) return;
-          setTimeout(() => {
-            controller.enqueue(bytes(BODY));
-            controller.close();
-          }, bodyAfter);
-        },
-      });
-      return new Response(stream, { headers: { 'content-type': 'text/plain' } });
-    };
-    const http = new HttpClient({
-      baseUrl: 'http://127.0.0.1/',
-      connectTimeout,
-      receiveTimeout,
-      fetch,
-    });
-    return http.post('/x', new FormData());
-  }
+  const timed = (held: Held, connectTimeout: number, receiveTimeout: number) =>
+    client(held, receiveTimeout, connectTimeout).post('/x', new FormData());
 
   it('gives the body the whole receive timeout from the headers on, past the connect timeout', async () => {
     // The connect timeout runs out while the body is on its way: it no longer applies.
-    expect((await timed(300, 40, 5_000)).text).toBe(BODY);
+    expect((await timed({ chunks: [bytes(BODY)], close: true, after: 300 }, 40, 5_000)).text).toBe(
+      BODY,
+    );
   });
 
   it.each([
@@ -153,7 +143,7 @@ describe('the two waits of a request', () => {
     'times the body out by the receive timeout when it is %s than the connect timeout',
     async (_, connectTimeout, receiveTimeout) => {
       const sent = performance.now();
-      await expect(timed(null, connectTimeout, receiveTimeout)).rejects.toBeInstanceOf(
+      await expect(timed({ chunks: [] }, connectTimeout, receiveTimeout)).rejects.toBeInstanceOf(
         ReceiveTimeoutError,
       );
       // Never before its deadline (a timer only fires late).

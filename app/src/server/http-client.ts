@@ -251,8 +251,6 @@ export class HttpClient {
       text = first;
     } catch (cause) {
       throw this.#classify(cause, request, signal);
-    } finally {
-      wait.stop();
     }
     const base = {
       request,
