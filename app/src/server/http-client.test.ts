@@ -93,6 +93,39 @@ describe('a body taken by its declared length', () => {
     ).rejects.toBeInstanceOf(ReceiveTimeoutError);
   });
 
+  it('reads the stream to its end after handing the body over', async () => {
+    let ended = false;
+    const fetch = async () => {
+      const pieces = [bytes(BODY)];
+      const stream = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            const piece = pieces.shift();
+            if (piece) controller.enqueue(piece);
+            else {
+              ended = true;
+              controller.close();
+            }
+          },
+        },
+        // Pulled only when read, so that the end is reached only by a read past the body.
+        { highWaterMark: 0 },
+      );
+      const response = new Response(stream, { headers: { 'content-length': LENGTH } });
+      Object.defineProperty(response, 'type', { value: 'basic' });
+      return response;
+    };
+    const http = new HttpClient({
+      baseUrl: 'http://127.0.0.1/',
+      connectTimeout: 1000,
+      receiveTimeout: 1000,
+      fetch,
+    });
+    const response = await http.post('/x', new FormData(), { bodyByLength: true });
+    expect(response.text).toBe(BODY);
+    await expect.poll(() => ended).toBe(true);
+  });
+
   it('reads more bytes than declared to the end, as the whole body', async () => {
     const response = await post({
       chunks: [bytes(BODY), bytes('tail')],

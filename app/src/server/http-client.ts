@@ -113,12 +113,17 @@ function declaredLength(reply: Response): number | null {
   return declared > 0 ? declared : null;
 }
 
+// Decoding without `stream` starts afresh every call, so one decoder serves every reply (a new
+// one per reply costs more than the decoding of a short body).
+let utf8: TextDecoder | undefined;
+
 /**
  * The body as `Response.text()` gives it (UTF-8, a leading BOM dropped), resolved as soon as
  * the declared length is in when the reply has a trustworthy one. More bytes than declared are
  * read to the end like `text()` would; fewer fail as the stream fails. The stream is still read
  * to its end afterwards, so the connection and the browser's own record of the reply finish
- * as they would have.
+ * as they would have: in a task of its own, as a read past the last byte is slow to ask for and
+ * the reader of the body is waiting.
  */
 async function readBody(reply: Response): Promise<string> {
   const declared = declaredLength(reply);
@@ -132,7 +137,7 @@ async function readBody(reply: Response): Promise<string> {
     chunks.push(value);
     received += value.byteLength;
     if (received === declared) {
-      void drain(reader);
+      setTimeout(() => void drain(reader), 0);
       break;
     }
   }
@@ -144,7 +149,7 @@ async function readBody(reply: Response): Promise<string> {
       at += chunk.byteLength;
     }
   }
-  return new TextDecoder().decode(bytes);
+  return (utf8 ??= new TextDecoder()).decode(bytes);
 }
 
 async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
