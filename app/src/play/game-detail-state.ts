@@ -10,7 +10,7 @@ import type { QueueGame, QueueHolder } from './play-queue';
 import { decodeStartReply, type StartOutcome } from './queue-replies';
 import { SkipQueueOffer } from './skip-queue-offer';
 import { decodeObjectText, readInteger, readText } from './reply-reader';
-import { pageUrlOrNull } from '../platform/safe-url';
+import { hostPicture, startOnHost } from './host-session';
 
 /** Route of the game detail page. */
 export const GAME_DETAIL_ROUTE_NAME = RouteNames.GameDetail;
@@ -62,11 +62,6 @@ export function gameIdOf(args: unknown): string {
   const data = (args as GameDetailArguments).data;
   if (typeof data !== 'object' || data === null) return '';
   return typeof data.gameId === 'string' ? data.gameId : '';
-}
-
-/** The game picture handed to the native host with a session: checked, absolute, or "". */
-export function hostPicture(icon: string | null): string {
-  return pageUrlOrNull(icon) ?? '';
 }
 
 /**
@@ -549,19 +544,13 @@ export class GameDetailState extends StateNotifier {
   startNativeGame(isReconPlay: '0' | '2'): void {
     if (this.gameData === '') return;
     const { events, loading, flags, config, host } = this.deps;
-    const picture = this.#hostPicture;
     const id = isReconPlay === '2' ? this.lastSessionGameId : this.gameId;
-    flags.isGaming = true;
-    flags.gameUrl = picture;
-    flags.currentGameId = id;
     this.handedGameData = this.gameData;
-    host.invoke('playgame', {
-      GameId: id,
-      GameUrl: picture,
-      GameData: this.gameData,
-      GameTips: config.gameTips,
+    startOnHost((method, args) => host.invoke(method, args), flags, config, {
+      gameId: id,
+      picture: this.#hostPicture,
+      gameData: this.gameData,
       isReconPlay,
-      UserId: config.userId,
     });
     events.emit('dismiss');
     loading.dismiss();

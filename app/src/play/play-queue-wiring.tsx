@@ -11,7 +11,7 @@ import { Global } from '../shell/global';
 import { Loading } from '../shell/loading';
 import { appNavigator, type Navigator, type PageComponent } from '../shell/navigator';
 import { Tips } from '../shell/tips';
-import { hostPicture } from './game-detail-state';
+import { hostPicture, startOnHost } from './host-session';
 import { networkConfigPrices } from './game-detail-wiring';
 import { PlayQueue, type QueueGame, type QueueHolder, type QueuePresenter } from './play-queue';
 import { decodePollReply, decodeStartReply, type StartOutcome } from './queue-replies';
@@ -103,19 +103,12 @@ function standInHolder(queue: () => PlayQueue, offer: SkipQueueOffer, nav: Navig
       return true;
     },
     handOver: (gameData, game) => {
-      // The same picture as the page hands over: the service's address only once checked.
-      const picture = hostPicture(game.gameIcon);
-      Global.isGaming = true;
-      Global.gameUrl = picture;
-      Global.currentGameId = game.gameId;
       // The host first; closing what covers the page only schedules redraws.
-      hostChannel.invoke('playgame', {
-        GameId: game.gameId,
-        GameUrl: picture,
-        GameData: gameData,
-        GameTips: NetworkConfig.gameTips,
+      startOnHost((method, args) => hostChannel.invoke(method, args), Global, NetworkConfig, {
+        gameId: game.gameId,
+        picture: hostPicture(game.gameIcon),
+        gameData,
         isReconPlay: '0',
-        UserId: NetworkConfig.userId,
       });
       EventBus.emit('dismiss');
       Loading.dismiss();

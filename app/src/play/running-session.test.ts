@@ -5,7 +5,7 @@ const SESSION = {
   SessionId: '812',
   GameId: 'zg00004',
   GameName: 'Quartz Courier',
-  GameIocn: 'i.svg',
+  GameIocn: 'https://cdn.example/i.svg',
 };
 
 function setUp(play: Partial<RunningSessionPlay>) {
@@ -29,7 +29,11 @@ function setUp(play: Partial<RunningSessionPlay>) {
 
 describe('RunningSessions', () => {
   it.each([
-    ['a session', async () => SESSION, { sessionId: '812', gameId: 'zg00004', iconUrl: 'i.svg' }],
+    [
+      'a session',
+      async () => SESSION,
+      { sessionId: '812', gameId: 'zg00004', iconUrl: 'https://cdn.example/i.svg' },
+    ],
     ['none', async () => null, null],
     ['an empty record', async () => ({ ...SESSION, SessionId: null }), null],
     ['no reply', () => Promise.reject(new Error('offline')), undefined],
@@ -50,7 +54,7 @@ describe('RunningSessions', () => {
         method: 'playgame',
         args: {
           GameId: 'zg00004',
-          GameUrl: 'i.svg',
+          GameUrl: 'https://cdn.example/i.svg',
           GameData: '{"SessionId":"812","StreamId":4611686018427387905}',
           GameTips: 'tips',
           isReconPlay: '2',
@@ -58,7 +62,25 @@ describe('RunningSessions', () => {
         },
       },
     ]);
-    expect(flags).toEqual({ isGaming: true, currentGameId: 'zg00004', gameUrl: 'i.svg' });
+    expect(flags).toEqual({
+      isGaming: true,
+      currentGameId: 'zg00004',
+      gameUrl: 'https://cdn.example/i.svg',
+    });
+  });
+
+  it('hands the host no picture whose address the rule refuses', async () => {
+    const data = '{"GameData":{"SessionId":"812"}}';
+    const { sessions, calls, flags } = setUp({ ReconPlayGame: async () => ({ data }) });
+    const info = {
+      sessionId: '812',
+      gameId: 'zg00004',
+      gameName: '',
+      iconUrl: 'javascript:alert(1)',
+    };
+    expect(await sessions.reconnect(info)).toBe(true);
+    expect(calls[0]?.args?.['GameUrl']).toBe('');
+    expect(flags.gameUrl).toBe('');
   });
 
   it.each([

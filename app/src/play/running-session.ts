@@ -1,4 +1,5 @@
 import { isJsonObject, stringifyJson } from '../server/json';
+import { hostPicture, startOnHost, type RunningGameFlags } from './host-session';
 import type { LastEnableSessionBean } from './records';
 import { decodeObjectText } from './reply-reader';
 
@@ -23,7 +24,7 @@ export interface RunningSessionDeps {
   play: RunningSessionPlay;
   invokeHost(method: string, args?: Record<string, string>): void;
   /** The process-wide flags the game pages read (`Global`). */
-  flags: { isGaming: boolean; currentGameId: string; gameUrl: string };
+  flags: RunningGameFlags;
   /** `NetworkConfig.gameTips` and `NetworkConfig.userId` at the moment of the call. */
   config: () => { gameTips: string; userId: string };
 }
@@ -72,18 +73,12 @@ export class RunningSessions {
     }
     const gameData = decodeObjectText(data)?.['GameData'];
     if (!isJsonObject(gameData)) return false;
-    const { flags } = this.deps;
-    const { gameTips, userId } = this.deps.config();
-    flags.isGaming = true;
-    flags.currentGameId = session.gameId;
-    flags.gameUrl = session.iconUrl;
-    this.deps.invokeHost('playgame', {
-      GameId: session.gameId,
-      GameUrl: session.iconUrl,
-      GameData: stringifyJson(gameData),
-      GameTips: gameTips,
+    startOnHost(this.deps.invokeHost, this.deps.flags, this.deps.config(), {
+      gameId: session.gameId,
+      // The service's address, as the game page hands it: only once checked.
+      picture: hostPicture(session.iconUrl),
+      gameData: stringifyJson(gameData),
       isReconPlay: '2',
-      UserId: userId,
     });
     return true;
   }
