@@ -16,7 +16,10 @@ export interface HostSession {
   isReconPlay: '0' | '2';
 }
 
-/** The process-wide flags that say which game runs (`Global`), read by the game pages and the return bubble. */
+/**
+ * The process-wide flags that say which game runs (`Global`), read by the game pages and the
+ * return bubble.
+ */
 export interface RunningGameFlags {
   isGaming: boolean;
   currentGameId: string;
