@@ -8,6 +8,9 @@ const SESSION = {
   GameIocn: 'https://cdn.example/i.svg',
 };
 
+/** The session as the lookup gives it, without a picture. */
+const INFO = { sessionId: '812', gameId: 'zg00004', gameName: '', iconUrl: '' };
+
 function setUp(play: Partial<RunningSessionPlay>) {
   const calls: Array<{ method: string; args?: Record<string, string> }> = [];
   const flags = { isGaming: false, currentGameId: '', gameUrl: '' };
@@ -72,13 +75,7 @@ describe('RunningSessions', () => {
   it('hands the host no picture whose address the rule refuses', async () => {
     const data = '{"GameData":{"SessionId":"812"}}';
     const { sessions, calls, flags } = setUp({ ReconPlayGame: async () => ({ data }) });
-    const info = {
-      sessionId: '812',
-      gameId: 'zg00004',
-      gameName: '',
-      iconUrl: 'javascript:alert(1)',
-    };
-    expect(await sessions.reconnect(info)).toBe(true);
+    expect(await sessions.reconnect({ ...INFO, iconUrl: 'javascript:alert(1)' })).toBe(true);
     expect(calls[0]?.args?.['GameUrl']).toBe('');
     expect(flags.gameUrl).toBe('');
   });
@@ -89,15 +86,14 @@ describe('RunningSessions', () => {
     ['no reply', () => Promise.reject(new Error('offline'))],
   ])('starts nothing for %s', async (_name, ReconPlayGame) => {
     const { sessions, calls, flags } = setUp({ ReconPlayGame });
-    const info = { sessionId: '812', gameId: 'zg00004', gameName: '', iconUrl: '' };
-    expect(await sessions.reconnect(info)).toBe(false);
+    expect(await sessions.reconnect(INFO)).toBe(false);
     expect(calls).toEqual([]);
     expect(flags.isGaming).toBe(false);
   });
 
   it('ends a session with both end requests at once', () => {
     const { sessions, play } = setUp({});
-    sessions.end({ sessionId: '812', gameId: 'zg00004', gameName: '', iconUrl: '' });
+    sessions.end(INFO);
     expect(play.ExitGame).toHaveBeenCalledWith('zg00004');
     expect(play.StopSession).toHaveBeenCalledWith('812');
   });

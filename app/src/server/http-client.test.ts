@@ -17,6 +17,24 @@ interface Held {
   fail?: boolean;
   /** The chunks (and the end or failure) come this many ms after the headers, not with them. */
   after?: number;
+  /** The stream ends only when read past the chunks, calling this (`endingWhenRead`). */
+  endsWhenRead?: () => void;
+}
+
+/** A stream pulled only when read, which ends (calling `ended`) at the first read past `chunks`. */
+function endingWhenRead(chunks: Uint8Array[], ended: () => void): ReadableStream<Uint8Array> {
+  const pieces = [...chunks];
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        const piece = pieces.shift();
+        if (piece) return controller.enqueue(piece);
+        ended();
+        controller.close();
+      },
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /**
@@ -25,19 +43,21 @@ interface Held {
  */
 function client(held: Held, receiveTimeout = 100, connectTimeout = 1000) {
   const fetch = async (request: Request) => {
-    const stream = new ReadableStream<Uint8Array>({
-      start(controller) {
-        // As a browser's fetch: aborting the request fails its body.
-        request.signal.addEventListener('abort', () => controller.error(request.signal.reason));
-        const body = () => {
-          for (const chunk of held.chunks) controller.enqueue(chunk);
-          if (held.fail) controller.error(new TypeError('network error'));
-          else if (held.close) controller.close();
-        };
-        if (held.after === undefined) body();
-        else setTimeout(body, held.after);
-      },
-    });
+    const stream = held.endsWhenRead
+      ? endingWhenRead(held.chunks, held.endsWhenRead)
+      : new ReadableStream<Uint8Array>({
+          start(controller) {
+            // As a browser's fetch: aborting the request fails its body.
+            request.signal.addEventListener('abort', () => controller.error(request.signal.reason));
+            const body = () => {
+              for (const chunk of held.chunks) controller.enqueue(chunk);
+              if (held.fail) controller.error(new TypeError('network error'));
+              else if (held.close) controller.close();
+            };
+            if (held.after === undefined) body();
+            else setTimeout(body, held.after);
+          },
+        });
     const response = new Response(stream, {
       headers: { 'content-type': 'text/plain', ...held.headers },
     });
@@ -95,33 +115,12 @@ describe('a body taken by its declared length', () => {
 
   it('reads the stream to its end after handing the body over', async () => {
     let ended = false;
-    const fetch = async () => {
-      const pieces = [bytes(BODY)];
-      const stream = new ReadableStream<Uint8Array>(
-        {
-          pull(controller) {
-            const piece = pieces.shift();
-            if (piece) controller.enqueue(piece);
-            else {
-              ended = true;
-              controller.close();
-            }
-          },
-        },
-        // Pulled only when read, so that the end is reached only by a read past the body.
-        { highWaterMark: 0 },
-      );
-      const response = new Response(stream, { headers: { 'content-length': LENGTH } });
-      Object.defineProperty(response, 'type', { value: 'basic' });
-      return response;
-    };
-    const http = new HttpClient({
-      baseUrl: 'http://127.0.0.1/',
-      connectTimeout: 1000,
-      receiveTimeout: 1000,
-      fetch,
+    const endsWhenRead = () => (ended = true);
+    const response = await post({
+      chunks: [bytes(BODY)],
+      headers: { 'content-length': LENGTH },
+      endsWhenRead,
     });
-    const response = await http.post('/x', new FormData(), { bodyByLength: true });
     expect(response.text).toBe(BODY);
     await expect.poll(() => ended).toBe(true);
   });
